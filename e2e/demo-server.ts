@@ -1,0 +1,60 @@
+import Database from 'better-sqlite3';
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+export const TEMPLATE_DB = path.join(os.tmpdir(), 'velmora-e2e-template.sqlite');
+
+/** A demo server of its own for one test: a fresh copy of the seeded database, on a free port. */
+export interface DemoServer {
+  url: string;
+  dbFile: string;
+  /** Opens the test's database, for facts a member cannot reach through the app. */
+  db(): Database.Database;
+  stop(): Promise<void>;
+}
+
+export async function startDemoServer(): Promise<DemoServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const dbFile = path.join(dir, 'velmora.sqlite');
+  const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts'), '--reset', '--port=0'], {
+    cwd: root,
+    env: { ...process.env, VELMORA_DB: dbFile, VELMORA_DB_TEMPLATE: TEMPLATE_DB, VELMORA_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 30_000);
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
+  });
+  let opened: Database.Database | undefined;
+  return {
+    url,
+    dbFile,
+    db() {
+      opened ??= new Database(dbFile);
+      return opened;
+    },
+    async stop() {
+      opened?.close();
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000);
+      });
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createSchema } from './schema';
+import { seed } from './seed';
+
+export type Db = Database.Database;
+
+/**
+ * Opens the database file, creating the schema, and seeds it when it is new or `reset` is asked for.
+ * A reset with a `template` copies that already seeded file instead, which the browser tests use to start quickly.
+ */
+export function openDatabase(file: string, options: { reset?: boolean; template?: string } = {}): Db {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (options.reset) {
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+      if (options.template && fs.existsSync(options.template)) fs.copyFileSync(options.template, file);
+    }
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  createSchema(db);
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
+  if (empty) seed(db);
+  return db;
+}

@@ -1,0 +1,218 @@
+import type Database from 'better-sqlite3';
+
+/** The whole schema; created on every start when missing. */
+export function createSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS members (
+      id INTEGER PRIMARY KEY,
+      username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      email TEXT UNIQUE COLLATE NOCASE,
+      phone TEXT UNIQUE,
+      password_hash TEXT NOT NULL,
+      nick_name TEXT NOT NULL,
+      gender TEXT NOT NULL CHECK (gender IN ('0', '1', '2')),
+      birth_date TEXT NOT NULL,
+      partner_birth_date TEXT,
+      looking_for TEXT NOT NULL DEFAULT '0,1,2',
+      region TEXT NOT NULL,
+      city TEXT NOT NULL,
+      about TEXT NOT NULL DEFAULT '',
+      marital_status TEXT NOT NULL DEFAULT '',
+      activated INTEGER NOT NULL DEFAULT 1,
+      activation_code TEXT,
+      blocked INTEGER NOT NULL DEFAULT 0,
+      frozen INTEGER NOT NULL DEFAULT 0,
+      removed INTEGER NOT NULL DEFAULT 0,
+      remove_reason TEXT,
+      freeze_reason TEXT,
+      free_today INTEGER NOT NULL DEFAULT 0,
+      commercial INTEGER NOT NULL DEFAULT 0,
+      approved INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL,
+      last_activity TEXT NOT NULL,
+      latitude REAL,
+      longitude REAL
+    );
+    CREATE INDEX IF NOT EXISTS members_activity ON members (last_activity);
+
+    CREATE TABLE IF NOT EXISTS photos (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      path TEXT NOT NULL,
+      is_main INTEGER NOT NULL DEFAULT 0,
+      approved INTEGER NOT NULL DEFAULT 1,
+      private INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS photos_member ON photos (member_id);
+
+    CREATE TABLE IF NOT EXISTS likes (
+      from_id INTEGER NOT NULL REFERENCES members (id),
+      to_id INTEGER NOT NULL REFERENCES members (id),
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (from_id, to_id)
+    );
+
+    -- One row per side of a match; splashed once the announcement was shown to member_id.
+    CREATE TABLE IF NOT EXISTS matches (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      other_id INTEGER NOT NULL REFERENCES members (id),
+      created_at TEXT NOT NULL,
+      splashed INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (member_id, other_id)
+    );
+
+    CREATE TABLE IF NOT EXISTS favorites (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      other_id INTEGER NOT NULL REFERENCES members (id),
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (member_id, other_id)
+    );
+
+    CREATE TABLE IF NOT EXISTS black_list (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      other_id INTEGER NOT NULL REFERENCES members (id),
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (member_id, other_id)
+    );
+
+    CREATE TABLE IF NOT EXISTS views (
+      viewer_id INTEGER NOT NULL REFERENCES members (id),
+      viewed_id INTEGER NOT NULL REFERENCES members (id),
+      viewed_at TEXT NOT NULL,
+      seen INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (viewer_id, viewed_id)
+    );
+
+    CREATE TABLE IF NOT EXISTS messages (
+      id INTEGER PRIMARY KEY,
+      from_id INTEGER NOT NULL REFERENCES members (id),
+      to_id INTEGER NOT NULL REFERENCES members (id),
+      text TEXT NOT NULL DEFAULT '',
+      voice_url TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL,
+      is_read INTEGER NOT NULL DEFAULT 0,
+      deleted_by_from INTEGER NOT NULL DEFAULT 0,
+      deleted_by_to INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS messages_pair ON messages (from_id, to_id);
+    CREATE INDEX IF NOT EXISTS messages_to ON messages (to_id, is_read);
+
+    CREATE TABLE IF NOT EXISTS like_notifications (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      from_id INTEGER NOT NULL REFERENCES members (id),
+      bingo INTEGER NOT NULL DEFAULT 0,
+      is_read INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS settings (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      key TEXT NOT NULL,
+      value TEXT NOT NULL,
+      PRIMARY KEY (member_id, key)
+    );
+
+    -- Single-use login links; only the hash of a token is kept.
+    CREATE TABLE IF NOT EXISTS login_tokens (
+      token_hash TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      expires_at TEXT NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+
+    -- Secrets handed to a device by a token login, accepted like the password.
+    CREATE TABLE IF NOT EXISTS device_secrets (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      secret_hash TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS push_tokens (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      platform TEXT NOT NULL,
+      token TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (member_id, platform, token)
+    );
+
+    CREATE TABLE IF NOT EXISTS web_subscriptions (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER REFERENCES members (id),
+      endpoint TEXT NOT NULL,
+      subscription TEXT NOT NULL,
+      source TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      UNIQUE (endpoint, source)
+    );
+
+    CREATE TABLE IF NOT EXISTS positions (
+      member_id INTEGER PRIMARY KEY REFERENCES members (id),
+      latitude REAL NOT NULL,
+      longitude REAL NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS abuse_reports (
+      id INTEGER PRIMARY KEY,
+      reporter_id INTEGER NOT NULL REFERENCES members (id),
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      message TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS contact_messages (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER REFERENCES members (id),
+      email TEXT NOT NULL DEFAULT '',
+      subject TEXT NOT NULL,
+      message TEXT NOT NULL,
+      platform TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS banners (
+      id INTEGER PRIMARY KEY,
+      img TEXT NOT NULL,
+      href TEXT NOT NULL,
+      active INTEGER NOT NULL DEFAULT 1,
+      clicks INTEGER NOT NULL DEFAULT 0
+    );
+
+    CREATE TABLE IF NOT EXISTS content_pages (
+      id INTEGER PRIMARY KEY,
+      slug TEXT NOT NULL UNIQUE,
+      title TEXT NOT NULL,
+      body_html TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS articles (
+      id INTEGER PRIMARY KEY,
+      title TEXT NOT NULL,
+      summary TEXT NOT NULL,
+      body_html TEXT NOT NULL,
+      img TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS questions (
+      id INTEGER PRIMARY KEY,
+      section TEXT NOT NULL,
+      section_order INTEGER NOT NULL,
+      question TEXT NOT NULL,
+      answer_html TEXT NOT NULL,
+      position INTEGER NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS success_stories (
+      id INTEGER PRIMARY KEY,
+      title TEXT NOT NULL,
+      story_date TEXT NOT NULL,
+      img TEXT NOT NULL DEFAULT '',
+      content_html TEXT NOT NULL,
+      article_id INTEGER REFERENCES articles (id)
+    );
+  `);
+}

@@ -1,0 +1,269 @@
+import type Database from 'better-sqlite3';
+import { hashPassword } from '../auth/passwords';
+import { CITIES_BY_REGION, REGIONS } from './places';
+import {
+  ABOUT_LINES,
+  ARTICLES,
+  BANNERS,
+  CONTENT_PAGES,
+  COUPLE_SUFFIXES,
+  MAN_SUFFIXES,
+  MARITAL_STATUSES,
+  MEN_NAMES,
+  MESSAGE_LINES,
+  NICK_SUFFIXES,
+  QUESTION_SECTIONS,
+  WOMEN_NAMES,
+} from './seed-data';
+
+/** Every generated member's password; the demo accounts have their own. */
+export const MEMBER_PASSWORD = 'member1234';
+export const GENERATED_MEMBERS = 320;
+
+const REGION_CENTRES: Record<string, [number, number]> = {
+  '1': [32.08, 34.8],
+  '2': [32.25, 34.87],
+  '3': [31.93, 34.83],
+  '4': [31.78, 35.2],
+  '5': [32.8, 35.02],
+  '6': [32.9, 35.4],
+  '7': [31.25, 34.79],
+  '8': [29.56, 34.95],
+};
+
+/** A small deterministic generator, so every fresh database looks the same. */
+function randomGenerator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface DemoAccount {
+  username: string;
+  password: string;
+  nick: string;
+  gender: '0' | '1' | '2';
+  age: number;
+  partnerAge?: number;
+  region: string;
+  city: string;
+  activated: boolean;
+  photos: number;
+  email: string;
+  phone: string;
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { username: 'dana', password: 'dana1234', nick: 'דנה_מתל_אביב', gender: '0', age: 34, region: '1', city: 'תל אביב', activated: true, photos: 3, email: 'dana@velmora.example', phone: '0501234567' },
+  { username: 'newbie', password: 'newbie1234', nick: 'חדש_באתר', gender: '1', age: 29, region: '3', city: 'רחובות', activated: false, photos: 0, email: 'newbie@velmora.example', phone: '0502345678' },
+  { username: 'nophoto', password: 'nophoto1234', nick: 'בלי_תמונה', gender: '0', age: 41, region: '5', city: 'חיפה', activated: true, photos: 0, email: 'nophoto@velmora.example', phone: '0503456789' },
+  { username: 'couple', password: 'couple1234', nick: 'רון ומיכל', gender: '2', age: 38, partnerAge: 36, region: '2', city: 'רעננה', activated: true, photos: 2, email: 'couple@velmora.example', phone: '0504567890' },
+  { username: 'יוסי', password: 'yossi1234', nick: 'יוסי_מירושלים', gender: '1', age: 45, region: '4', city: 'ירושלים', activated: true, photos: 1, email: 'yossi@velmora.example', phone: '0505678901' },
+];
+
+export function seed(db: Database.Database, now = new Date()): void {
+  const random = randomGenerator(20261222);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const chance = (p: number) => random() < p;
+  const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
+  const birthDate = (age: number) => {
+    const date = new Date(now.getTime() - (age * 365.25 + 30 + random() * 300) * 86_400_000);
+    return date.toISOString().slice(0, 10);
+  };
+  const memberHash = hashPassword(MEMBER_PASSWORD);
+
+  const insertMember = db.prepare(`INSERT INTO members
+    (username, email, phone, password_hash, nick_name, gender, birth_date, partner_birth_date, looking_for, region, city, about,
+     marital_status, activated, activation_code, blocked, frozen, removed, free_today, commercial, approved, created_at, last_activity,
+     latitude, longitude)
+    VALUES (@username, @email, @phone, @password_hash, @nick_name, @gender, @birth_date, @partner_birth_date, @looking_for, @region,
+     @city, @about, @marital_status, @activated, @activation_code, @blocked, @frozen, @removed, @free_today, @commercial, @approved,
+     @created_at, @last_activity, @latitude, @longitude)`);
+  const insertPhoto = db.prepare(
+    'INSERT INTO photos (member_id, path, is_main, approved, private, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  let portrait = 1;
+  const addPhotos = (memberId: number, gender: string, count: number, createdAt: string) => {
+    const kind = gender === '0' ? 'w' : gender === '1' ? 'm' : 'c';
+    for (let n = 0; n < count; n++) {
+      const approved = n === 0 || chance(0.7) ? 1 : 0;
+      insertPhoto.run(memberId, `/media/portraits/${kind}-${portrait++}.svg`, n === 0 ? 1 : 0, approved, n > 1 && chance(0.2) ? 1 : 0, createdAt);
+    }
+  };
+  const position = (region: string) => {
+    const [lat, lon] = REGION_CENTRES[region];
+    return { latitude: lat + (random() - 0.5) * 0.3, longitude: lon + (random() - 0.5) * 0.2 };
+  };
+
+  const seedAll = db.transaction(() => {
+    const demoIds: Record<string, number> = {};
+    for (const account of DEMO_ACCOUNTS) {
+      const created = minutesAgo(account.activated ? 60 * 24 * 200 : 60 * 24);
+      const result = insertMember.run({
+        username: account.username,
+        email: account.email,
+        phone: account.phone,
+        password_hash: hashPassword(account.password),
+        nick_name: account.nick,
+        gender: account.gender,
+        birth_date: birthDate(account.age),
+        partner_birth_date: account.partnerAge ? birthDate(account.partnerAge) : null,
+        looking_for: '0,1,2',
+        region: account.region,
+        city: account.city,
+        about: ABOUT_LINES[0],
+        marital_status: account.gender === '2' ? MARITAL_STATUSES[0] : MARITAL_STATUSES[1],
+        activated: account.activated ? 1 : 0,
+        activation_code: account.activated ? null : String(100000 + Math.floor(random() * 900000)),
+        blocked: 0,
+        frozen: 0,
+        removed: 0,
+        free_today: 0,
+        commercial: 0,
+        approved: account.username === 'dana' ? 1 : 0,
+        created_at: created,
+        last_activity: minutesAgo(60 * 24 * 3),
+        ...position(account.region),
+      });
+      const id = Number(result.lastInsertRowid);
+      demoIds[account.username] = id;
+      addPhotos(id, account.gender, account.photos, created);
+    }
+
+    const generated: number[] = [];
+    for (let n = 0; n < GENERATED_MEMBERS; n++) {
+      const roll = random();
+      const gender = roll < 0.4 ? '0' : roll < 0.7 ? '1' : '2';
+      const region = pick(REGIONS).value;
+      const nick =
+        gender === '0'
+          ? pick(WOMEN_NAMES) + pick(NICK_SUFFIXES)
+          : gender === '1'
+            ? pick(MEN_NAMES) + pick(MAN_SUFFIXES)
+            : `${pick(MEN_NAMES)} ו${pick(WOMEN_NAMES)}${pick(COUPLE_SUFFIXES)}`;
+      const age = 18 + Math.floor(random() * 53);
+      const isNew = chance(0.12);
+      const online = chance(0.22);
+      const created = minutesAgo(isNew ? random() * 60 * 24 * 25 : 60 * 24 * (40 + random() * 1000));
+      const result = insertMember.run({
+        username: `member${n + 1}`,
+        email: `member${n + 1}@velmora.example`,
+        phone: `05${String(40000000 + n).padStart(8, '0')}`,
+        password_hash: memberHash,
+        nick_name: nick,
+        gender,
+        birth_date: birthDate(age),
+        partner_birth_date: gender === '2' ? birthDate(Math.max(18, age + Math.floor(random() * 9) - 4)) : null,
+        looking_for: pick(['0', '1', '2', '0,2', '1,2', '0,1,2']),
+        region,
+        city: pick(CITIES_BY_REGION[region]),
+        about: pick(ABOUT_LINES),
+        marital_status: gender === '2' ? MARITAL_STATUSES[0] : pick(MARITAL_STATUSES),
+        activated: 1,
+        activation_code: null,
+        blocked: n % 97 === 5 ? 1 : 0,
+        frozen: n % 113 === 7 ? 1 : 0,
+        removed: n === 250 ? 1 : 0,
+        free_today: chance(0.15) ? 1 : 0,
+        commercial: chance(0.03) ? 1 : 0,
+        approved: chance(0.4) ? 1 : 0,
+        created_at: created,
+        last_activity: online ? minutesAgo(random() * 10) : minutesAgo(30 + random() * 60 * 24 * 60),
+        ...position(region),
+      });
+      const id = Number(result.lastInsertRowid);
+      generated.push(id);
+      if (chance(0.88)) addPhotos(id, gender, 1 + Math.floor(random() * 4), created);
+    }
+
+    seedInteractions(db, demoIds, generated, { random, pick, minutesAgo });
+    seedContent(db, now);
+  });
+  seedAll();
+}
+
+interface Tools {
+  random: () => number;
+  pick: <T>(list: readonly T[]) => T;
+  minutesAgo: (minutes: number) => string;
+}
+
+/** Conversations, likes, lists and views around the demo accounts. */
+function seedInteractions(db: Database.Database, demo: Record<string, number>, others: number[], tools: Tools): void {
+  const { pick, minutesAgo } = tools;
+  const visible = others.filter((id) => {
+    const row = db.prepare('SELECT blocked, frozen, removed FROM members WHERE id = ?').get(id) as {
+      blocked: number;
+      frozen: number;
+      removed: number;
+    };
+    return !row.blocked && !row.frozen && !row.removed;
+  });
+  const insertMessage = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, ?)');
+  const like = db.prepare('INSERT OR IGNORE INTO likes (from_id, to_id, created_at) VALUES (?, ?, ?)');
+  const notify = db.prepare('INSERT INTO like_notifications (member_id, from_id, bingo, is_read, created_at) VALUES (?, ?, ?, ?, ?)');
+  const match = db.prepare('INSERT OR IGNORE INTO matches (member_id, other_id, created_at, splashed) VALUES (?, ?, ?, 1)');
+  const favorite = db.prepare('INSERT OR IGNORE INTO favorites (member_id, other_id, created_at) VALUES (?, ?, ?)');
+  const block = db.prepare('INSERT OR IGNORE INTO black_list (member_id, other_id, created_at) VALUES (?, ?, ?)');
+  const view = db.prepare('INSERT OR IGNORE INTO views (viewer_id, viewed_id, viewed_at, seen) VALUES (?, ?, ?, ?)');
+
+  for (const name of ['dana', 'couple', 'יוסי']) {
+    const me = demo[name];
+    const partners = visible.slice(name === 'dana' ? 0 : 40, name === 'dana' ? 30 : 60);
+    // Conversations: the first ones with unread messages for the demo member.
+    partners.slice(0, 12).forEach((other, index) => {
+      const start = 60 * 24 * (index + 1);
+      insertMessage.run(other, me, MESSAGE_LINES[index % MESSAGE_LINES.length], minutesAgo(start), 1);
+      insertMessage.run(me, other, MESSAGE_LINES[(index + 3) % MESSAGE_LINES.length], minutesAgo(start - 30), 1);
+      insertMessage.run(other, me, MESSAGE_LINES[(index + 5) % MESSAGE_LINES.length], minutesAgo(start - 60), index < 3 ? 0 : 1);
+    });
+    // Likes received (notifications), likes given without an answer, and matches already announced.
+    partners.slice(12, 20).forEach((other, index) => {
+      like.run(other, me, minutesAgo(60 * (index + 2)));
+      notify.run(me, other, 0, index < 4 ? 0 : 1, minutesAgo(60 * (index + 2)));
+    });
+    partners.slice(20, 24).forEach((other, index) => like.run(me, other, minutesAgo(60 * 24 * (index + 1))));
+    partners.slice(24, 26).forEach((other, index) => {
+      like.run(me, other, minutesAgo(60 * 24 * 10));
+      like.run(other, me, minutesAgo(60 * 24 * 9));
+      match.run(me, other, minutesAgo(60 * 24 * 9));
+      match.run(other, me, minutesAgo(60 * 24 * 9));
+      notify.run(me, other, 1, index === 0 ? 0 : 1, minutesAgo(60 * 24 * 9));
+    });
+    partners.slice(0, 5).forEach((other) => favorite.run(me, other, minutesAgo(60 * 24 * 5)));
+    partners.slice(5, 9).forEach((other) => favorite.run(other, me, minutesAgo(60 * 24 * 4)));
+    partners.slice(26, 28).forEach((other) => block.run(me, other, minutesAgo(60 * 24 * 20)));
+    visible.slice(80, 90).forEach((other) => view.run(me, other, minutesAgo(60 * 12), 1));
+    visible.slice(90, 102).forEach((other, index) => view.run(other, me, minutesAgo(60 * (index + 1)), index < 5 ? 0 : 1));
+  }
+  // Members who black-listed dana: she may not write to them.
+  visible.slice(110, 112).forEach((other) => block.run(other, demo['dana'], minutesAgo(60 * 24)));
+  // A little life among the other members.
+  for (let n = 0; n < 200; n++) like.run(pick(visible), pick(visible), minutesAgo(60 * 24 * tools.random() * 30));
+}
+
+function seedContent(db: Database.Database, now: Date): void {
+  const page = db.prepare('INSERT INTO content_pages (id, slug, title, body_html) VALUES (?, ?, ?, ?)');
+  for (const entry of CONTENT_PAGES) page.run(entry.id, entry.slug, entry.title, entry.body);
+  const article = db.prepare('INSERT INTO articles (title, summary, body_html, img, created_at) VALUES (?, ?, ?, ?, ?)');
+  ARTICLES.forEach((entry, index) =>
+    article.run(
+      entry.title,
+      entry.summary,
+      `<p>${entry.summary}</p><p>${entry.title} – המשך הכתבה המלאה מחכה לחברי הקהילה.</p>`,
+      entry.img,
+      new Date(now.getTime() - index * 7 * 86_400_000).toISOString(),
+    ),
+  );
+  const question = db.prepare('INSERT INTO questions (section, section_order, question, answer_html, position) VALUES (?, ?, ?, ?, ?)');
+  QUESTION_SECTIONS.forEach((section, sectionIndex) =>
+    section.faq.forEach((entry, index) => question.run(section.name, sectionIndex, entry.q, entry.a, index)),
+  );
+  const banner = db.prepare('INSERT INTO banners (img, href) VALUES (?, ?)');
+  for (const entry of BANNERS) banner.run(entry.img, entry.href);
+}

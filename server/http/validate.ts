@@ -1,0 +1,49 @@
+import { badRequest } from './errors';
+
+/** Shared checks of request input; each throws a 400 with a clear message. */
+
+export function asRecord(body: unknown, what = 'body'): Record<string, unknown> {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body === 'string') {
+    try {
+      return asRecord(JSON.parse(body), what);
+    } catch {
+      throw badRequest(`${what} must be a JSON object`);
+    }
+  }
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest(`${what} must be a JSON object`);
+  return body as Record<string, unknown>;
+}
+
+export function optionalText(record: Record<string, unknown>, name: string, max = 5000): string {
+  const value = record[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`${name} must be text`);
+  const text = String(value);
+  if (text.length > max) throw badRequest(`${name} is too long`);
+  return text;
+}
+
+export function requiredText(record: Record<string, unknown>, name: string, max = 5000): string {
+  if (record[name] === undefined || record[name] === null) throw badRequest(`${name} is required`);
+  return optionalText(record, name, max);
+}
+
+export function idParam(value: unknown, name = 'id'): number {
+  const text = String(value ?? '');
+  if (!/^\d{1,9}$/.test(text)) throw badRequest(`${name} must be a whole number`);
+  return Number(text);
+}
+
+export function flagParam(value: unknown, name = 'flag'): 0 | 1 {
+  if (value === '0' || value === '1') return Number(value) as 0 | 1;
+  throw badRequest(`${name} must be 0 or 1`);
+}
+
+export function optionalNumber(record: Record<string, unknown>, name: string, fallback: number): number {
+  const value = record[name];
+  if (value === undefined || value === null || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`);
+  return number;
+}

@@ -1,0 +1,9 @@
+import type { MemberRow } from '../auth/credentials';
+import type { Db } from '../db/database';
+import { mainPhotoPath } from '../db/members';
+
+/** "not_activate" until the code is entered, then "no_photo" until there is a main photo, then "login". */
+export function sessionStatus(db: Db, member: MemberRow): 'login' | 'not_activate' | 'no_photo' {
+  if (!member.activated) return 'not_activate';
+  return mainPhotoPath(db, member.id) ? 'login' : 'no_photo';
+}

@@ -1,0 +1,92 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { ApiService, META_TITLE } from './api.service';
+import { credentialCode } from './credential-code';
+import { EventsService } from './events.service';
+import { createPlatformMock } from './platform.mock';
+import { PlatformService } from './platform.service';
+import { MemorySecretStore } from './secret-store';
+import { SECRET_STORE, StorageService } from './storage.service';
+
+function setUp() {
+  localStorage.clear();
+  const router = { navigate: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Router, useValue: router },
+      { provide: PlatformService, useValue: createPlatformMock() },
+      { provide: SECRET_STORE, useValue: new MemorySecretStore() },
+    ],
+  });
+  return { router, api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
+}
+
+describe('ApiService', () => {
+  it('starts signed out and has published "updateMenuList" with false', () => {
+    const { api } = setUp();
+    const seen: boolean[] = [];
+    TestBed.inject(EventsService)
+      .addListener('updateMenuList')
+      .subscribe((value) => seen.push(value));
+    expect(api.isLogin.value).toBe(false);
+    expect(seen).toEqual([false]);
+    api.isLogin.next(false);
+    expect(seen).toEqual([false, false]);
+  });
+
+  it('restores the meta title when addTitle has no argument', () => {
+    const { api } = setUp();
+    api.addTitle('פרופיל');
+    expect(TestBed.inject(Title).getTitle()).toBe('פרופיל');
+    api.addTitle();
+    expect(TestBed.inject(Title).getTitle()).toBe(META_TITLE);
+  });
+
+  it('sends no push token when none is stored or given', async () => {
+    const { api, http } = setUp();
+    await api.sendPushToken('ios');
+    http.expectNone(() => true);
+  });
+
+  it('uploads the stored push token before the one given', async () => {
+    const { api, http } = setUp();
+    await TestBed.inject(StorageService).setItem('pushToken', 'stored:token');
+    const sending = api.sendPushToken('android', 'given');
+    const request = await vi.waitFor(() => http.expectOne(`${api.url}/user/deviceId/android`));
+    expect(request.request.body).toEqual({ deviceId: 'stored:token' });
+    request.flush('{}');
+    await sending;
+  });
+
+  it('starts a session: credentials, saved record, signed in, header, current record', async () => {
+    const { api } = setUp();
+    const answer = { username: 'dana', password: 'dana1234', app: 'login', user_id: '1' };
+    await api.startSession(answer);
+    const storage = TestBed.inject(StorageService);
+    expect(await storage.getItem('userData')).toEqual(answer);
+    expect(await storage.getItem('pass')).toBe('dana1234');
+    expect(api.isLogin.value).toBe(true);
+    expect(api.http.headerObject['apiCode']).toBe(credentialCode('dana', 'dana1234'));
+    expect(api.data.current).toBe(answer);
+  });
+
+  it('ends a session and goes to the landing page unless told not to', async () => {
+    const { api, router } = setUp();
+    await api.startSession({ username: 'dana', password: 'dana1234', app: 'login' });
+    api.setSession = true;
+    await api.endSession({ navigate: false });
+    expect(router.navigate).not.toHaveBeenCalled();
+    await api.endSession();
+    expect(router.navigate).toHaveBeenCalledWith(['/main']);
+    expect(api.isLogin.value).toBe(false);
+    expect(api.data.current).toEqual({});
+    expect(api.setSession).toBe(false);
+    expect(api.http.headerObject['apiCode']).toBe('');
+    expect(await TestBed.inject(StorageService).getItem('userData')).toBeNull();
+  });
+});

@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import type { ModalOptions } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { RouteName } from '../shell/route-name';
+import { EventsService } from './events.service';
+import { HttpTransport } from './http-transport.service';
+import { LegacyHttpTransport } from './legacy-http-transport.service';
+import { PlatformService } from './platform.service';
+import { StorageService } from './storage.service';
+import { UiHelper } from './ui-helper.service';
+import { UserData } from './user-data';
+import { UserProfileStore } from './user-profile.store';
+
+/** Shared page state and hand-overs: `current` is the session record, other members are keyed by page or member id. */
+export interface SharedData {
+  current: UserData;
+  bingoPage?: any;
+  [key: string]: any;
+}
+
+export const META_TITLE = 'סווינגרס ולמורה אתר המיועד לחילופי זוגות, סווינגרס והחלפת זוגות';
+
+/** The API facade every page holds, and the state the pages share. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  readonly http = inject(HttpTransport);
+  readonly http1 = inject(LegacyHttpTransport);
+  readonly storage = inject(StorageService);
+  readonly uiHelper = inject(UiHelper);
+  readonly events = inject(EventsService);
+  readonly router = inject(Router);
+  readonly platform = inject(PlatformService);
+  private readonly profileStore = inject(UserProfileStore);
+  private readonly title = inject(Title);
+
+  /** The modal presenter; the overlays load on first use. */
+  readonly modalCtrl = {
+    create: (options: ModalOptions) => this.uiHelper.createModal(options),
+    dismiss: (data?: unknown, role?: string) => this.uiHelper.dismissModals(data, role),
+  };
+  readonly url = this.http.url;
+  readonly serverUrl = environment.baseUrl;
+  /** Every value, the initial false included, is published as "updateMenuList". */
+  readonly isLogin = new BehaviorSubject<boolean>(false);
+  data: SharedData = { current: { app: '' } };
+  setSession = false;
+  pageName: string = 'home';
+  isScroll = false;
+  backShow = false;
+  footerShow = false;
+  needSearch = true;
+  isMobile = false;
+  banner: any = false;
+  deviceInfo: { model: string; [member: string]: unknown } = { model: '' };
+  metaTitle = META_TITLE;
+
+  constructor() {
+    this.isLogin.subscribe((value) => this.events.emitEvent({ name: 'updateMenuList', payload: value }));
+    if (this.platform.isHybrid()) void this.getDeviceInfo();
+  }
+
+  /** Session start, after a login answer whose `app` is "login" or "not_activate". Resolves once the record is saved. */
+  startSession(answer: UserData): Promise<void> {
+    this.profileStore.username = answer.username ?? '';
+    this.profileStore.password = answer.password ?? '';
+    const saving = this.storage.setItem('userData', answer);
+    this.isLogin.next(true);
+    this.http.setOneTimeHeader(answer.username ?? '', answer.password ?? '');
+    this.data.current = answer;
+    return saving;
+  }
+
+  /** Session end; the token login, which starts another session at once, passes `navigate: false`. */
+  endSession(options: { navigate?: boolean } = {}): Promise<void> {
+    this.isLogin.next(false);
+    this.data.current = {};
+    const removing = this.storage.remove('userData');
+    this.http.setOneTimeHeader('', '');
+    this.setSession = false;
+    if (options.navigate !== false) void this.router.navigate(['/' + RouteName.MAIN]);
+    return removing;
+  }
+
+  async getDeviceInfo(): Promise<void> {
+    try {
+      const info = await this.platform.deviceInfo();
+      this.deviceInfo = info?.model ? { ...info, model: String(info.model) } : { model: '' };
+    } catch {
+      this.deviceInfo = { model: '' };
+    }
+  }
+
+  addTitle(title = ''): void {
+    this.title.setTitle(title || this.metaTitle);
+  }
+
+  async sendPushToken(platformName: 'android' | 'ios', token = ''): Promise<void> {
+    let stored = await this.storage.getItem('pushToken');
+    if (!stored && token) stored = token;
+    if (!stored) return;
+    try {
+      await this.http.post(`${this.url}/user/deviceId/${platformName}`, { deviceId: String(stored) });
+      console.debug('Push token uploaded');
+    } catch {
+      console.warn('Push token upload failed');
+    }
+  }
+
+  async sendLocation(): Promise<void> {
+    let position;
+    try {
+      position = await this.platform.currentPosition();
+    } catch {
+      return;
+    }
+    try {
+      await this.http.post(`${this.url}/locations`, { latitude: position.latitude, longitude: position.longitude });
+    } catch {
+      console.warn('Location upload failed');
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { Injectable } from '@angular/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Geolocation, PositionOptions } from '@capacitor/geolocation';
+
+export type OperatingSystem = 'ios' | 'android' | 'web';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The platform facts that pages test. Everything native goes through here, so a
+ * test can play a phone or a browser by providing another instance.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlatformService {
+  /** Inside the phone's native shell (Capacitor). */
+  isNative(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** Running as an installed app; in this client the same as the native shell. */
+  isHybrid(): boolean {
+    return this.isNative();
+  }
+
+  /** A browser on a phone or tablet, not the native shell. */
+  isMobileWeb(): boolean {
+    if (this.isNative()) return false;
+    const agent = globalThis.navigator?.userAgent ?? '';
+    return /Android|iPhone|iPad|iPod|Mobile/i.test(agent);
+  }
+
+  os(): OperatingSystem {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
+  }
+
+  isIos(): boolean {
+    return this.os() === 'ios';
+  }
+
+  isAndroid(): boolean {
+    return this.os() === 'android';
+  }
+
+  width(): number {
+    return globalThis.innerWidth ?? 0;
+  }
+
+  isPluginAvailable(name: string): boolean {
+    return Capacitor.isPluginAvailable(name);
+  }
+
+  /** Resolves once the document has loaded. */
+  ready(): Promise<void> {
+    if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  /** The device description, or null where the platform gives none. */
+  async deviceInfo(): Promise<{ model?: string; [member: string]: unknown } | null> {
+    return (await Device.getInfo()) as unknown as { model?: string };
+  }
+
+  /** The current position; rejects when the platform cannot give one. */
+  async currentPosition(options?: PositionOptions): Promise<DevicePosition> {
+    const position = await Geolocation.getCurrentPosition(options);
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  }
+
+  /** White navigation bar with dark buttons; only the native shell has one. */
+  async setLightNavigationBar(): Promise<void> {
+    if (!this.isNative()) return;
+    await SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar });
+  }
+
+  /** Opens an address in the system browser, or in a new window where there is none. */
+  async openExternal(url: string): Promise<void> {
+    try {
+      await Browser.open({ url });
+    } catch {
+      globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+    }
+  }
+
+  /** Replaces the client's page by another address. */
+  openInPlace(url: string): void {
+    globalThis.location.href = url;
+  }
+}

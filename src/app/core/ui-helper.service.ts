@@ -1,0 +1,124 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
+import { Keyboard } from '@capacitor/keyboard';
+import type { ColumnPickerOptions } from './column-picker.component';
+import { PlatformService } from './platform.service';
+
+type Overlays = typeof import('./overlay-controllers');
+
+export const LOADER_SELF_HIDE_MS = 3000;
+export const HIDE_LOADER_RETRY_MS = 250;
+export const HIDE_LOADER_RETRIES = 5;
+
+/** The gateway to the platform's overlays and the on-screen keyboard. */
+@Injectable({ providedIn: 'root' })
+export class UiHelper {
+  private readonly injector = inject(Injector);
+  private overlays?: Promise<Overlays>;
+
+  loader?: HTMLIonLoadingElement;
+  private creatingLoader = false;
+
+  isKeyboardOpen = false;
+  /** The platform's keyboard service, where the platform has one. */
+  readonly keyboard?: { hide(): Promise<void> };
+
+  // Flags that pages set on entry and exit; the shell reads ApiService's flags instead.
+  showBackButton = true;
+  showFooter = true;
+  isBannerShownOnCurrentPage = true;
+  isBanner = false;
+
+  constructor() {
+    if (inject(PlatformService).isNative()) {
+      this.keyboard = Keyboard;
+      void Keyboard.addListener('keyboardWillShow', () => (this.isKeyboardOpen = true));
+      void Keyboard.addListener('keyboardDidHide', () => (this.isKeyboardOpen = false));
+    }
+  }
+
+  async presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const { ToastController } = await this.loadOverlays();
+    const toast = await this.injector.get(ToastController).create(options);
+    await toast.present();
+    return toast;
+  }
+
+  /** One indicator at a time; it hides itself 3000 ms after it appeared. */
+  async presentLoader(options: LoadingOptions = {}): Promise<void> {
+    if (this.loader || this.creatingLoader) return;
+    this.creatingLoader = true;
+    try {
+      const { LoadingController } = await this.loadOverlays();
+      const loader = await this.injector.get(LoadingController).create(options);
+      this.loader = loader;
+      await loader.present();
+      setTimeout(() => this.hideLoader(), LOADER_SELF_HIDE_MS);
+    } catch {
+      this.loader = undefined;
+      this.creatingLoader = false;
+    }
+  }
+
+  /** Hides the indicator; one still being created is waited for, five times 250 ms at most. */
+  hideLoader(attempt = 0): void {
+    const loader = this.loader;
+    if (loader) {
+      void loader.dismiss().finally(() => {
+        if (this.loader === loader) {
+          this.loader = undefined;
+          this.creatingLoader = false;
+        }
+      });
+    } else if (attempt < HIDE_LOADER_RETRIES) {
+      setTimeout(() => this.hideLoader(attempt + 1), HIDE_LOADER_RETRY_MS);
+    }
+  }
+
+  async presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await this.loadOverlays();
+    const alert = await this.injector.get(AlertController).create(options);
+    await alert.present();
+    return alert;
+  }
+
+  async presentActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const { ActionSheetController } = await this.loadOverlays();
+    const sheet = await this.injector.get(ActionSheetController).create(options);
+    await sheet.present();
+    return sheet;
+  }
+
+  async createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const { ModalController } = await this.loadOverlays();
+    return this.injector.get(ModalController).create(options);
+  }
+
+  async dismissModals(data?: unknown, role?: string): Promise<boolean> {
+    const { ModalController } = await this.loadOverlays();
+    return this.injector.get(ModalController).dismiss(data, role).catch(() => false);
+  }
+
+  /** A column picker, as a modal; its result is the chosen value of each column, by column name. */
+  async createPicker(options: ColumnPickerOptions): Promise<HTMLIonModalElement> {
+    const { ModalController, ColumnPickerComponent } = await this.loadOverlays();
+    return this.injector.get(ModalController).create({
+      component: ColumnPickerComponent,
+      componentProps: { options },
+      cssClass: 'column-picker-modal',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+  }
+
+  dismissToast(): void {
+    void this.loadOverlays()
+      .then(({ ToastController }) => this.injector.get(ToastController).dismiss())
+      .catch(() => undefined);
+  }
+
+  private loadOverlays(): Promise<Overlays> {
+    this.overlays ??= import('./overlay-controllers');
+    return this.overlays;
+  }
+}

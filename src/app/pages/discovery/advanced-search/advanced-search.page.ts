@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-advanced-search',
+  templateUrl: './advanced-search.page.html',
+  styleUrl: './advanced-search.page.scss',
+  imports: [IonHeader, IonToolbar, IonContent],
+})
+export class AdvancedSearchPage {}

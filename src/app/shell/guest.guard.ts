@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ApiService } from '../core/api.service';
+import { isAcceptedSession } from '../core/user-data';
+import { isActivationExempt } from './member.guard';
+import { RouteName } from './route-name';
+import { SessionRestore } from './session-restore.service';
+
+/** Visitor pages (landing page, password recovery): a member with a saved session is sent on. */
+@Injectable({ providedIn: 'root' })
+export class GuestGuard {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly session = inject(SessionRestore);
+
+  async canActivate(): Promise<boolean> {
+    if (this.api.setSession) return true;
+    const record = await this.session.readSavedRecord();
+    if (!isAcceptedSession(record)) return true;
+    this.session.restore(record);
+    this.api.setSession = true;
+    if (record.app === 'not_activate') {
+      if (isActivationExempt(this.api.pageName)) return true;
+      void this.router.navigate(['/' + RouteName.ACTIVATION]);
+      return false;
+    }
+    if (this.api.pageName === RouteName.HOME) return true;
+    void this.router.navigate(['/' + RouteName.HOME]);
+    return false;
+  }
+}

@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ApiService } from '../core/api.service';
+import { isAcceptedSession } from '../core/user-data';
+import { RouteName } from './route-name';
+import { SessionRestore } from './session-restore.service';
+
+/** Member pages: restores a saved session, sends visitors to the landing page and holds a not-activated member on activation. */
+@Injectable({ providedIn: 'root' })
+export class MemberGuard {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly session = inject(SessionRestore);
+
+  async canActivate(): Promise<boolean> {
+    if (this.api.setSession) return true;
+    const record = await this.session.readSavedRecord();
+    if (!isAcceptedSession(record)) {
+      if (this.api.pageName !== RouteName.MAIN) void this.router.navigate(['/' + RouteName.MAIN]);
+      return false;
+    }
+    this.session.restore(record);
+    this.api.setSession = true;
+    if (record.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
+      void this.router.navigate(['/' + RouteName.ACTIVATION]);
+      return false;
+    }
+    return true;
+  }
+}
+
+/** The only pages a not-activated member may stay on. */
+export function isActivationExempt(pageName: string): boolean {
+  return pageName === RouteName.CHANGE_PHOTO || pageName === RouteName.ACTIVATION;
+}

@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-password-recovery',
+  templateUrl: './password-recovery.page.html',
+  styleUrl: './password-recovery.page.scss',
+  imports: [IonHeader, IonToolbar, IonContent],
+})
+export class PasswordRecoveryPage {}
