@@ -5,9 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db/database';
 import { HttpError } from './http/errors';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
+import { listsRoutes } from './routes/lists';
 import { mediaRoutes } from './routes/media';
+import { membersRoutes } from './routes/members';
+import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
 /** What every route module receives. */
@@ -69,6 +74,11 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(healthRoutes, context);
   await app.register(mediaRoutes);
   await app.register(authRoutes, context);
+  await app.register(shellRoutes, context);
+  await app.register(accountRoutes, context);
+  await app.register(contentRoutes, context);
+  await app.register(membersRoutes, context);
+  await app.register(listsRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));
