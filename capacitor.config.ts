@@ -1,0 +1,25 @@
+// Configuration of the native Android and iOS shells. The app id and name are settings, so a
+// release can be built under its store identity without editing this file.
+// (The Capacitor CLI that reads this file needs Node 22; the app itself only needs @capacitor/core.)
+
+interface NativeShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: string };
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
+const config: NativeShellConfig = {
+  appId: process.env['VELMORA_APP_ID'] ?? 'app.velmora.client',
+  appName: process.env['VELMORA_APP_NAME'] ?? 'ולמורה',
+  webDir: 'dist/velmora/browser',
+  server: { androidScheme: 'https' },
+  plugins: {
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    Keyboard: { resize: 'body' },
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;
