@@ -41,21 +41,42 @@ export function decodeCredentialCode(code: string | undefined): Credentials | nu
   }
 }
 
-/** Verified codes, so that polling does not pay for scrypt each time; keyed by a hash of the code. */
-const verified = new Map<string, { memberId: number; passwordHash: string; secrets: number }>();
+/**
+ * Verified codes, so that polling does not pay for scrypt each time; keyed by a hash of the code.
+ * An entry stays good while the password is unchanged, or, for a device secret, while that secret exists.
+ */
+const verified = new Map<string, { memberId: number; passwordHash: string; secretId: number | null }>();
 const VERIFIED_LIMIT = 2000;
+
+interface CredentialMatch {
+  member: MemberRow;
+  /** The device secret that matched, or null for the password. */
+  secretId: number | null;
+}
+
+function matchCredentials(db: Db, credentials: Credentials): CredentialMatch | null {
+  const member = db.prepare('SELECT * FROM members WHERE username = ?').get(credentials.username) as MemberRow | undefined;
+  if (!member || member.removed) return null;
+  if (verifyPassword(credentials.password, member.password_hash)) return { member, secretId: null };
+  const secrets = db.prepare('SELECT id, secret_hash FROM device_secrets WHERE member_id = ?').all(member.id) as {
+    id: number;
+    secret_hash: string;
+  }[];
+  const secret = secrets.find((row) => verifyPassword(credentials.password, row.secret_hash));
+  return secret ? { member, secretId: secret.id } : null;
+}
 
 /** The member whose user name and password (or device secret) match, or null. */
 export function checkCredentials(db: Db, credentials: Credentials): MemberRow | null {
-  const member = db.prepare('SELECT * FROM members WHERE username = ?').get(credentials.username) as MemberRow | undefined;
-  if (!member || member.removed) return null;
-  if (verifyPassword(credentials.password, member.password_hash)) return member;
-  const secrets = db.prepare('SELECT secret_hash FROM device_secrets WHERE member_id = ?').all(member.id) as { secret_hash: string }[];
-  return secrets.some((row) => verifyPassword(credentials.password, row.secret_hash)) ? member : null;
+  return matchCredentials(db, credentials)?.member ?? null;
 }
 
-function secretCount(db: Db, memberId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM device_secrets WHERE member_id = ?').get(memberId) as { n: number }).n;
+function stillValid(db: Db, entry: { memberId: number; passwordHash: string; secretId: number | null }): MemberRow | null {
+  const row = db.prepare('SELECT * FROM members WHERE id = ?').get(entry.memberId) as MemberRow | undefined;
+  if (!row || row.removed) return null;
+  if (entry.secretId === null) return row.password_hash === entry.passwordHash ? row : null;
+  const secret = db.prepare('SELECT 1 FROM device_secrets WHERE id = ? AND member_id = ?').get(entry.secretId, row.id);
+  return secret ? row : null;
 }
 
 /**
@@ -67,17 +88,14 @@ export function authenticate(db: Db, request: FastifyRequest, options: { allowBl
   const credentials = decodeCredentialCode(code);
   if (!code || !credentials) throw forbidden();
   const key = createHash('sha256').update(code).digest('hex');
-  let member: MemberRow | null = null;
   const cached = verified.get(key);
-  if (cached) {
-    const row = db.prepare('SELECT * FROM members WHERE id = ?').get(cached.memberId) as MemberRow | undefined;
-    if (row && !row.removed && row.password_hash === cached.passwordHash && secretCount(db, row.id) === cached.secrets) member = row;
-  }
+  let member = cached ? stillValid(db, cached) : null;
   if (!member) {
-    member = checkCredentials(db, credentials);
-    if (!member) throw forbidden();
+    const match = matchCredentials(db, credentials);
+    if (!match) throw forbidden();
+    member = match.member;
     if (verified.size >= VERIFIED_LIMIT) verified.clear();
-    verified.set(key, { memberId: member.id, passwordHash: member.password_hash, secrets: secretCount(db, member.id) });
+    verified.set(key, { memberId: member.id, passwordHash: member.password_hash, secretId: match.secretId });
   }
   if (member.frozen || member.removed) throw forbidden('החשבון אינו פעיל');
   if (member.blocked && !options.allowBlocked) throw forbidden('החשבון חסום');

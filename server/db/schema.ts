@@ -155,6 +155,15 @@ export function createSchema(db: Database.Database): void {
       updated_at TEXT NOT NULL
     );
 
+    -- Per-partner details searched by the advanced form: "she" the woman of an account, "he" the man.
+    CREATE TABLE IF NOT EXISTS partner_details (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      partner TEXT NOT NULL CHECK (partner IN ('she', 'he')),
+      body_type TEXT NOT NULL DEFAULT '',
+      smoking TEXT NOT NULL DEFAULT '',
+      PRIMARY KEY (member_id, partner)
+    );
+
     CREATE TABLE IF NOT EXISTS abuse_reports (
       id INTEGER PRIMARY KEY,
       reporter_id INTEGER NOT NULL REFERENCES members (id),

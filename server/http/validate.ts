@@ -47,3 +47,26 @@ export function optionalNumber(record: Record<string, unknown>, name: string, fa
   if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`);
   return number;
 }
+
+/** A text, a number or a list of them, as a list of texts without empty entries; absent and "" give []. */
+export function optionalTextList(record: Record<string, unknown>, name: string, maxEntries = 300): string[] {
+  const value = record[name];
+  if (value === undefined || value === null || value === '') return [];
+  const items = Array.isArray(value) ? value : [value];
+  if (items.length > maxEntries) throw badRequest(`${name} has too many entries`);
+  return items
+    .map((item) => {
+      if (typeof item !== 'string' && typeof item !== 'number') throw badRequest(`${name} must be text or a list of texts`);
+      return String(item);
+    })
+    .filter((item) => item !== '');
+}
+
+/** A check box: true/false, 1/0 or their texts; absent and "" count as false. */
+export function optionalBoolean(record: Record<string, unknown>, name: string): boolean {
+  const value = record[name];
+  if (value === undefined || value === null || value === '') return false;
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  throw badRequest(`${name} must be true or false`);
+}
