@@ -33,5 +33,6 @@ export async function logIn(page: Page, username = 'dana', password = 'dana1234'
   await page.goto('/');
   await page.getByPlaceholder('שם משתמש').fill(username);
   await page.getByPlaceholder('סיסמה').fill(password);
-  await page.getByRole('button', { name: 'כניסה', exact: true }).click();
+  // The side menu offers its own "כניסה" item to visitors.
+  await page.locator('app-main').getByRole('button', { name: 'כניסה', exact: true }).click();
 }

@@ -1,12 +1,73 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api.service';
+import { isRecord } from '../../core/stored-value';
+import { UserProfileStore } from '../../core/user-profile.store';
+import { RouteName } from '../route-name';
+import { ActivationAnswer } from './activation-answer';
 
+/** Where a newly registered member enters the code that activates the account. */
 @Component({
   selector: 'app-activation',
   templateUrl: './activation.page.html',
   styleUrl: './activation.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton],
 })
-export class ActivationPage {}
+export class ActivationPage {
+  protected readonly api = inject(ApiService);
+  private readonly profileStore = inject(UserProfileStore);
+
+  protected data: ActivationAnswer | null = null;
+  protected readonly form = { code: { value: '' }, errorMessage: '' };
+
+  constructor() {
+    void this.getForm();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.ACTIVATION;
+  }
+
+  async getForm(body = ''): Promise<void> {
+    try {
+      const answer = await this.api.http.post(this.api.url + '/user/activate', body);
+      if (isRecord(answer)) await this.handleAnswer(answer, body !== '');
+    } catch {
+      // Nothing to show: the form stays as it was.
+    } finally {
+      this.api.uiHelper.hideLoader();
+    }
+  }
+
+  formSubmit(): void {
+    void this.api.uiHelper.presentLoader();
+    void this.getForm(JSON.stringify({ code: this.form.code.value }));
+  }
+
+  private async handleAnswer(answer: ActivationAnswer, codeSent: boolean): Promise<void> {
+    if (!this.data || answer.texts) this.data = answer;
+    if (codeSent) this.form.errorMessage = answer.error ? String(answer.error) : '';
+    if (answer.redirect === 'refresh' || answer.redirect === 'login') this.form.code.value = '';
+    if (codeSent && answer.activation) await this.activated();
+  }
+
+  private async activated(): Promise<void> {
+    const record = await this.profileStore.getUserData();
+    record.app = 'login';
+    this.api.data.current = record;
+    await this.api.storage.setItem('userData', record);
+    this.api.http.setOneTimeHeader(record.username ?? '', record.password ?? '');
+    void this.api.router.navigate(['/' + RouteName.HOME]);
+    void this.api.uiHelper.presentAlert({
+      header: 'הרשמה הסתיימה בהצלחה!',
+      subHeader: 'תודה רבה וברוכים הבאים!',
+      buttons: [{ text: 'הבנתי', role: 'cancel' }],
+    });
+  }
+}

@@ -1,12 +1,74 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api.service';
+import { isRecord } from '../../core/stored-value';
+import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
+import { RouteName } from '../route-name';
+import { RecoveryAnswer } from './recovery-answer';
 
+export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצאה במערכת';
+
+/** Asks the server to send the member a new password. */
 @Component({
   selector: 'app-password-recovery',
   templateUrl: './password-recovery.page.html',
   styleUrl: './password-recovery.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, FooterMenuComponent],
 })
-export class PasswordRecoveryPage {}
+export class PasswordRecoveryPage {
+  protected readonly api = inject(ApiService);
+
+  protected readonly form = { label: 'אימייל / מספר טלפון', value: '', submit: 'שלח לי סיסמה' };
+  protected errorText = '';
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.PASSWORD_RECOVERY;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = event.detail.scrollTop > 10;
+  }
+
+  async formSubmit(): Promise<void> {
+    const value = this.form.value;
+    if (!value) {
+      this.errorText = NOT_FOUND_TEXT;
+      return;
+    }
+    // The address travels as one path segment, so "/", "?", "#" and "%" are encoded too.
+    const segment = encodeURIComponent(value.replace('.com', '.3c'));
+    let answer: unknown;
+    try {
+      answer = await this.api.http.get(this.api.serverUrl + '/open_api/recovery/' + segment);
+    } catch {
+      return;
+    }
+    if (isRecord(answer)) this.validate(answer);
+  }
+
+  validate(answer: RecoveryAnswer): void {
+    this.errorText = '';
+    if (Number(answer.err) === 1) {
+      this.errorText = answer.text ?? '';
+      return;
+    }
+    this.form.value = '';
+    void this.api.uiHelper.presentToast({
+      message: answer.text,
+      position: 'bottom',
+      duration: 1500,
+      buttons: [{ text: 'אישור', role: 'cancel' }],
+    });
+  }
+}

@@ -1,12 +1,174 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { landingLoginHeaders } from '../../../core/login-headers';
+import { isRecord } from '../../../core/stored-value';
+import { isTransportError } from '../../../core/transport-error';
+import { UserData } from '../../../core/user-data';
+import { UserProfileStore } from '../../../core/user-profile.store';
+import { RouteName } from '../../../shell/route-name';
+import { LandingContent, LandingSelector } from './landing-content';
 
+export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
+
+/** The visitors' landing page: log-in, join, a short search and the teasers, all texts from the server. */
 @Component({
   selector: 'app-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard],
 })
-export class MainPage {}
+export class MainPage {
+  protected readonly api = inject(ApiService);
+  private readonly profileStore = inject(UserProfileStore);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  protected content: LandingContent = {};
+  protected loginError = '';
+  protected videoUrl: SafeResourceUrl | null = null;
+  protected readonly searchFields = ['gender', 'ageFrom', 'ageTo'] as const;
+
+  constructor() {
+    this.api.uiHelper.hideLoader();
+    void this.loadContent();
+    if (this.api.data.current?.app === 'login' && this.api.pageName === RouteName.MAIN) {
+      void this.api.router.navigate(['/' + RouteName.HOME]);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.MAIN;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = event.detail.scrollTop > 10;
+  }
+
+  async loadContent(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.http.get(this.api.url + '/user/form/login/');
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    this.content = answer as LandingContent;
+    this.videoUrl = this.embeddableVideo(this.content.video?.link);
+  }
+
+  async logIn(): Promise<void> {
+    const username = this.content.login?.username?.value ?? '';
+    const password = this.content.login?.password?.value ?? '';
+    void this.api.uiHelper.keyboard?.hide().catch(() => undefined);
+    this.loginError = '';
+    let answer: any;
+    try {
+      answer = await this.api.http.post(this.api.url + '/user/login/', '', landingLoginHeaders(username, password));
+    } catch (error) {
+      this.loginFailed(isTransportError(error) ? error.body : undefined);
+      return;
+    }
+    if (!isRecord(answer)) {
+      this.loginFailed(answer);
+      return;
+    }
+    const record: UserData = {
+      username: answer['username'],
+      password,
+      status: answer['status'],
+      app: answer['app'],
+      user_id: answer['id'],
+      user_photo: answer['photo'],
+      photo: answer['photo'],
+      textMess: answer['texts'],
+    };
+    // Saved before navigating: the next page's guard reads the record back.
+    await this.api.storage.setItem('userData', record);
+    this.api.http.setOneTimeHeader(record.username || username, password);
+    this.api.data.current = record;
+    void this.api.storage.setItem('username', record.username || username);
+    // The page stays in the history: after a logout the next person must not find the password typed in.
+    if (this.content.login?.password) this.content.login.password.value = '';
+    await this.routeByStatus(record, answer['texts']);
+  }
+
+  search(): void {
+    const queryParams: Record<string, unknown> = {};
+    for (const [name, field] of Object.entries(this.content.search ?? {})) {
+      if (name !== 'submit' && isRecord(field)) queryParams[name] = (field as LandingSelector).value;
+    }
+    void this.api.router.navigate(['/' + RouteName.USERS], { queryParams });
+  }
+
+  protected toRegister(): void {
+    void this.api.router.navigate(['/' + RouteName.REGISTER]);
+  }
+
+  protected toPasswordRecovery(): void {
+    void this.api.router.navigate(['/' + RouteName.PASSWORD_RECOVERY]);
+  }
+
+  protected toMagazine(): void {
+    void this.api.router.navigate(['/' + RouteName.MAGAZINE]);
+  }
+
+  protected toArticle(id: string | number): void {
+    void this.api.router.navigate(['/' + RouteName.MAGAZINE, id]);
+  }
+
+  /** Picture members are paths below the server, unless the server already gave a whole address. */
+  protected imageUrl(path: string | undefined): string {
+    if (!path) return '';
+    return /^(https?:)?\/\//i.test(path) ? path : this.api.serverUrl + path;
+  }
+
+  private async routeByStatus(record: UserData, texts: any): Promise<void> {
+    switch (record.status) {
+      case 'login':
+        this.api.isLogin.next(true);
+        void this.api.storage.setItem('user_photo', record.photo);
+        await this.api.router.navigate(['/' + RouteName.HOME]);
+        break;
+      case 'no_photo':
+        void this.api.uiHelper.presentToast({
+          message: isRecord(texts) ? texts['photoMessage'] : '',
+          buttons: [{ text: 'אישור', role: 'cancel' }],
+        });
+        await this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+        break;
+      // The server says "not_activate"; the older spelling is still accepted.
+      case 'not_activate':
+      case 'not_activated':
+        await this.api.router.navigate(['/' + RouteName.ACTIVATION]);
+        break;
+    }
+  }
+
+  private loginFailed(body: unknown): void {
+    this.profileStore.logout();
+    const text = isRecord(body) ? body['error'] : body;
+    this.loginError = typeof text === 'string' && text ? text : NO_CONNECTION_TEXT;
+  }
+
+  /** Only an https address may fill the frame: anything else could run script in it. */
+  private embeddableVideo(link: unknown): SafeResourceUrl | null {
+    if (typeof link !== 'string') return null;
+    let address: URL;
+    try {
+      address = new URL(link);
+    } catch {
+      return null;
+    }
+    return address.protocol === 'https:' ? this.sanitizer.bypassSecurityTrustResourceUrl(address.href) : null;
+  }
+}

@@ -1,12 +1,84 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, heart } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { isRecord } from '../../../core/stored-value';
+import { RouteName } from '../../../shell/route-name';
+import { BingoAnnouncement } from './bingo-announcement';
 
+/** The match announcement, handed over by the root component; it fetches nothing itself. */
 @Component({
   selector: 'app-bingo',
   templateUrl: './bingo.page.html',
   styleUrl: './bingo.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon],
 })
-export class BingoPage {}
+export class BingoPage {
+  protected readonly api = inject(ApiService);
+  private readonly navCtrl = inject(NavController);
+
+  protected announcement: BingoAnnouncement | null = null;
+
+  constructor() {
+    addIcons({ heart, add });
+  }
+
+  ionViewWillEnter(): void {
+    this.api.pageName = RouteName.BINGO;
+    this.api.isScroll = false;
+    // A page revisited through the history must not show the announcement it showed before.
+    if (!this.handedOver()) this.announcement = null;
+  }
+
+  ionViewDidEnter(): void {
+    const bingo = this.handedOver();
+    if (!bingo) {
+      this.announcement = null;
+      void this.api.router.navigate(['/' + RouteName.HOME]);
+      return;
+    }
+    const { texts, user } = bingo;
+    if (typeof texts.text2 === 'string') {
+      // A function replacement keeps "$" patterns in a nickname literal.
+      texts.text2 = texts.text2.replace('USERNAME', () => String(user?.nickName ?? ''));
+    }
+    this.announcement = bingo;
+  }
+
+  ionViewWillLeave(): void {
+    delete this.api.data.bingoPage;
+  }
+
+  goToDialogPage(): void {
+    const user = this.announcement?.user;
+    if (!user) return;
+    const code = String(user.isAllowedToSend ?? '');
+    const errors = this.announcement?.texts.chatErrorsMess as Record<string, string> | undefined;
+    const error = code === '1' || code === '2' ? errors?.[code] : undefined;
+    if (!error) {
+      void this.api.router.navigate(['/' + RouteName.DIALOG, user.userId]);
+      return;
+    }
+    void this.api.uiHelper.presentToast({
+      header: 'שגיאה',
+      message: error,
+      buttons: [{ text: 'אישור', role: 'cancel' }],
+      duration: 5000,
+    });
+  }
+
+  goBack(): void {
+    void this.navCtrl.back();
+  }
+
+  private handedOver(): BingoAnnouncement | null {
+    const bingo = this.api.data.bingoPage;
+    return isRecord(bingo) && isRecord(bingo['user']) && isRecord(bingo['texts']) ? (bingo as BingoAnnouncement) : null;
+  }
+}
