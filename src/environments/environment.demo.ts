@@ -1,5 +1,5 @@
 import { AppSettings } from './app-settings';
-import { environment as release } from './environment';
+import { releaseSettings as release } from './release-settings';
 
 /** Optimised build served by the demo server: the API shares the app's origin. */
 export const environment: AppSettings = {

@@ -1,5 +1,5 @@
 import { AppSettings } from './app-settings';
-import { environment as release } from './environment';
+import { releaseSettings as release } from './release-settings';
 
 /** `ng serve` build: the demo server runs beside it on its default address. */
 export const environment: AppSettings = {

@@ -1,15 +1,5 @@
-import { AppSettings, defaultSocial, pushWebConfig, socialPages } from './app-settings';
+import { AppSettings } from './app-settings';
+import { releaseSettings } from './release-settings';
 
 /** Release build: talks to the real server. */
-export const environment: AppSettings = {
-  production: true,
-  baseUrl: 'https://app.velmora.example',
-  api: '/api/v2',
-  loginClientId: '4417',
-  loginClientSecret: 'vlm-7c1e9a',
-  webPushPublicKey: 'BE1n85fCfrE3Y9Wxn_bSIWcHZvT_T-DKOHASguM-pbnRuvRVtKSxVKoxMnkfboNx1Asg5jwiLGEhEJ0FEIZUwMI',
-  pushServicePublicKey: 'BEE7pIw7np95eZR3sqYbRZ75gOrzA8LiBojoWEDc7Oo_3UE25fND7bSDyyHRH9D_XOHtaBO0OrFbgYSOWdhuhpQ',
-  pushWebConfig,
-  social: defaultSocial,
-  socialPages,
-};
+export const environment: AppSettings = releaseSettings;

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { Keyboard } from '@capacitor/keyboard';
 import type { ColumnPickerOptions } from './column-picker.component';
@@ -13,7 +13,9 @@ export const HIDE_LOADER_RETRIES = 5;
 /** The gateway to the platform's overlays and the on-screen keyboard. */
 @Injectable({ providedIn: 'root' })
 export class UiHelper {
-  private readonly injector = inject(Injector);
+  private readonly rootInjector = inject(EnvironmentInjector);
+  /** The root injector plus the modal and popover controllers, once the overlays are loaded. */
+  private injector: Injector = inject(Injector);
   private overlays?: Promise<Overlays>;
 
   loader?: HTMLIonLoadingElement;
@@ -118,7 +120,10 @@ export class UiHelper {
   }
 
   private loadOverlays(): Promise<Overlays> {
-    this.overlays ??= import('./overlay-controllers');
+    this.overlays ??= import('./overlay-controllers').then((overlays) => {
+      this.injector = createEnvironmentInjector([overlays.ModalController, overlays.PopoverController], this.rootInjector);
+      return overlays;
+    });
     return this.overlays;
   }
 }

@@ -1,7 +1,44 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { SwPush } from '@angular/service-worker';
+import { Observable } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { ApiService } from '../core/api.service';
 
 /** Web push for the results list: its own subscription, uploaded to the server. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  async requestPermission(): Promise<void> {}
+  private readonly api = inject(ApiService);
+  private readonly swPush = inject(SwPush);
+  private subscription: PushSubscription | null = null;
+
+  async requestPermission(): Promise<void> {
+    try {
+      this.subscription = await this.swPush.requestSubscription({ serverPublicKey: environment.pushServicePublicKey });
+    } catch {
+      console.log('Could not subscribe to notifications');
+      return;
+    }
+    try {
+      await this.api.http.post(this.api.url + '/browser-sub', { subscription: this.subscription });
+      console.log('Web push subscription uploaded');
+    } catch {
+      console.log('Web push subscription upload failed');
+    }
+  }
+
+  /** Web push messages that arrive while the client is open. */
+  getMessages(): Observable<object> {
+    return this.swPush.messages;
+  }
+
+  async deleteToken(): Promise<void> {
+    const subscription = this.subscription;
+    if (!subscription) return;
+    try {
+      await subscription.unsubscribe();
+      this.subscription = null;
+    } catch {
+      console.log('Could not end the web push subscription');
+    }
+  }
 }

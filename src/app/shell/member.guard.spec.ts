@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { createApiMock } from '../core/api.mock';
+import { ApiService } from '../core/api.service';
+import { UserData } from '../core/user-data';
+import { UserProfileStore } from '../core/user-profile.store';
+import { MemberGuard } from './member.guard';
+import { OpenPageGuard } from './open-page.guard';
+import { RouteName } from './route-name';
+
+const SAVED: UserData = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };
+
+function setUp(saved: unknown, pageName = 'home') {
+  const api = createApiMock({ storage: saved === undefined ? {} : { userData: saved } });
+  api.pageName = pageName;
+  const profileStore = {
+    getUserData: vi.fn(async () => (await api.storage.getItem('userData')) ?? {}),
+    set username(value: string) {
+      void api.storage.setItem('username', value);
+    },
+    set password(value: string) {
+      void api.storage.setItem('pass', value);
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiService, useValue: api },
+      { provide: Router, useValue: api.router },
+      { provide: UserProfileStore, useValue: profileStore },
+    ],
+  });
+  return { api, profileStore, guard: TestBed.inject(MemberGuard) };
+}
+
+describe('MemberGuard', () => {
+  it.each([
+    ['an empty store', undefined],
+    ['a record whose session asks for renewal', { ...SAVED, app: 'renew' }],
+    ['a record without a session', { ...SAVED, app: '' }],
+  ])('with %s refuses and opens the landing page', async (_name, saved) => {
+    const { api, guard } = setUp(saved);
+    await expect(guard.canActivate()).resolves.toBe(false);
+    expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.MAIN]);
+    expect(api.isLogin.value).toBe(false);
+    expect(api.setSession).toBe(false);
+  });
+
+  it('does not open the landing page again while it is on show', async () => {
+    const { api, guard } = setUp(undefined, RouteName.MAIN);
+    await expect(guard.canActivate()).resolves.toBe(false);
+    expect(api.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([['login'], ['no_photo']])('takes up a saved session "%s" and lets the page open', async (app) => {
+    const { api, guard } = setUp({ ...SAVED, app });
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(api.isLogin.value).toBe(true);
+    expect(api.setSession).toBe(true);
+    expect(api.data.current).toEqual({ ...SAVED, app });
+    expect(api.http.setOneTimeHeader).toHaveBeenCalledWith('dana', 'dana1234');
+    expect(api.http.userLogin).toHaveBeenCalled();
+    expect(api.storage.texts.get('username')).toBe('dana');
+    expect(api.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['home', false],
+    [RouteName.ACTIVATION, true],
+    [RouteName.CHANGE_PHOTO, true],
+  ])('holds a member whose account is not activated on the activation page (from %s passes: %s)', async (pageName, passes) => {
+    const { api, guard } = setUp({ ...SAVED, app: 'not_activate' }, pageName);
+    await expect(guard.canActivate()).resolves.toBe(passes);
+    expect(api.setSession).toBe(true);
+    expect(api.router.navigate.mock.calls).toEqual(passes ? [] : [[['/' + RouteName.ACTIVATION]]]);
+  });
+
+  it('passes without reading the store once the session is taken up', async () => {
+    const { api, guard, profileStore } = setUp(SAVED);
+    api.setSession = true;
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(profileStore.getUserData).not.toHaveBeenCalled();
+  });
+
+  it('fails the navigation when the store cannot be read', async () => {
+    const { guard, profileStore } = setUp(SAVED);
+    profileStore.getUserData.mockRejectedValueOnce(new Error('store locked'));
+    await expect(guard.canActivate()).rejects.toThrow('store locked');
+  });
+
+  it('restores again after an open page took up the session without marking it', async () => {
+    const { api, guard, profileStore } = setUp(SAVED);
+    await expect(TestBed.inject(OpenPageGuard).canActivate()).resolves.toBe(true);
+    expect(api.isLogin.value).toBe(true);
+    expect(api.setSession).toBe(false);
+    await expect(guard.canActivate()).resolves.toBe(true);
+    expect(profileStore.getUserData).toHaveBeenCalledTimes(2);
+    expect(api.setSession).toBe(true);
+  });
+});

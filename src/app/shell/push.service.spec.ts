@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { SwPush } from '@angular/service-worker';
+import { Subject } from 'rxjs';
+import { createApiMock } from '../core/api.mock';
+import { ApiService } from '../core/api.service';
+import { TransportError } from '../core/transport-error';
+import { PushService } from './push.service';
+
+function setUp(granted: boolean) {
+  const api = createApiMock({ loggedIn: true });
+  const subscription = { endpoint: 'https://push.example/2', unsubscribe: vi.fn(async () => true) };
+  const messages = new Subject<object>();
+  const swPush = {
+    messages,
+    requestSubscription: vi.fn(async (_options: { serverPublicKey: string }) => {
+      if (!granted) throw new Error('Service workers are disabled or not supported by this browser');
+      return subscription;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiService, useValue: api },
+      { provide: SwPush, useValue: swPush },
+    ],
+  });
+  return { api, swPush, subscription, messages, push: TestBed.inject(PushService) };
+}
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('PushService', () => {
+  it('subscribes with its own key and uploads the subscription', async () => {
+    const { api, swPush, subscription, push } = setUp(true);
+    api.http.answer('POST', '/browser-sub', {});
+    await push.requestPermission();
+    const [options] = swPush.requestSubscription.mock.calls[0];
+    expect(options.serverPublicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    expect(api.http.calls).toEqual([expect.objectContaining({ method: 'POST', url: api.url + '/browser-sub', body: { subscription } })]);
+  });
+
+  it.each([
+    ['the subscription is refused', false],
+    ['the upload fails', true],
+  ])('only logs when %s', async (_name, granted) => {
+    const { api, push } = setUp(granted);
+    api.http.answer('POST', '/browser-sub', new TransportError(500, undefined));
+    await expect(push.requestPermission()).resolves.toBeUndefined();
+    expect(console.log).toHaveBeenCalled();
+  });
+
+  it('ends the kept subscription once', async () => {
+    const { api, subscription, push } = setUp(true);
+    api.http.answer('POST', '/browser-sub', {});
+    await push.deleteToken();
+    await push.requestPermission();
+    await push.deleteToken();
+    await push.deleteToken();
+    expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the subscription when ending it fails, so it can be ended later', async () => {
+    const { api, subscription, push } = setUp(true);
+    api.http.answer('POST', '/browser-sub', {});
+    await push.requestPermission();
+    subscription.unsubscribe.mockRejectedValueOnce(new Error('offline'));
+    await push.deleteToken();
+    await push.deleteToken();
+    expect(subscription.unsubscribe).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands on the web push messages', () => {
+    const { messages, push } = setUp(true);
+    const seen: object[] = [];
+    push.getMessages().subscribe((message) => seen.push(message));
+    messages.next({ title: 'הודעה חדשה' });
+    expect(seen).toEqual([{ title: 'הודעה חדשה' }]);
+  });
+});
