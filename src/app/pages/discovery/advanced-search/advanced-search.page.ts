@@ -1,12 +1,205 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { SearchParamsService } from '../../../core/search-params.service';
+import { isRecord } from '../../../core/stored-value';
+import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
+import { RouteName } from '../../../shell/route-name';
+import { SelectPage } from '../select/select.page';
+import { SearchFormField } from './search-form-field';
 
+const SAVED_FORM_KEY = 'searchParams';
+/** Fields that carry the request's own settings rather than a criterion the member sets. */
+const KEPT_ON_CLEAR = new Set(['page', 'count', 'submit']);
+const RANGE_ENDS = ['From', 'To'] as const;
+
+/** The advanced search: a form built from the server's field list, saved on the device at each submission. */
 @Component({
   selector: 'app-advanced-search',
   templateUrl: './advanced-search.page.html',
   styleUrl: './advanced-search.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    FooterMenuComponent,
+  ],
 })
-export class AdvancedSearchPage {}
+export class AdvancedSearchPage {
+  protected readonly api = inject(ApiService);
+  private readonly searchParams = inject(SearchParamsService);
+
+  /** The criteria sent as `searchparams`, by criterion key. */
+  searchParamsData: Record<string, any> = {};
+  form?: SearchFormField[];
+
+  async ionViewWillEnter(): Promise<void> {
+    this.api.footerShow = true;
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.ADVANCED_SEARCH;
+    await this.takeForm();
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  /** `index` is the field's row; the choice is written into `field` itself. */
+  async openSelect(field: SearchFormField, index: number, end: '' | 'From' | 'To' = ''): Promise<void> {
+    const modal = await this.api.uiHelper.createModal({ component: SelectPage, componentProps: { data: field } });
+    await modal.present();
+    const { data: choice } = await modal.onDidDismiss();
+    if (!isRecord(choice)) return;
+    field['value' + end] = choice['value'];
+    field['valLabel' + end] = choice['label'];
+    const key = field['name' + end];
+    if (key) this.searchParamsData[key] = choice['value'];
+  }
+
+  clearForm(): void {
+    for (const field of this.form ?? []) {
+      if (field.type === 'range') {
+        for (const end of RANGE_ENDS) {
+          const key = field['name' + end];
+          if (key) this.searchParamsData[key] = '';
+          field['value' + end] = '';
+          field['valLabel' + end] = '';
+        }
+      } else if (field.type === 'checkbox') {
+        this.edit(field, false);
+      } else if (field.type === 'multiselect') {
+        this.edit(field, []);
+      } else if (field.type !== 'hidden' && !KEPT_ON_CLEAR.has(field.name ?? '')) {
+        this.edit(field, '');
+        if (field.type === 'select') field.valLabel = '';
+      }
+    }
+  }
+
+  async toSearchResultsPage(): Promise<void> {
+    try {
+      await this.api.storage.setItem(SAVED_FORM_KEY, this.form);
+    } catch {
+      console.warn('Advanced search form could not be saved');
+    }
+    this.api.needSearch = true;
+    this.searchParams.updateParams({
+      action: 'search',
+      list: '',
+      filter: 'lastActivity',
+      resultsPerPage: 20,
+      page: 1,
+      // A copy, so later edits on this page do not leak into the list already searched.
+      searchparams: structuredClone(this.searchParamsData),
+    });
+    void this.api.router.navigate(['/' + RouteName.HOME]);
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = event.detail.scrollTop > 10;
+  }
+
+  /** Text, multi-choice and check-box edits go into the field as well, so the saved form keeps them. */
+  protected edit(field: SearchFormField, value: unknown): void {
+    if (field.type === 'multiselect' && Array.isArray(value)) value = value.map(String);
+    field.value = value;
+    if (field.name) this.searchParamsData[field.name] = value;
+  }
+
+  protected isChecked(value: unknown): boolean {
+    return value === true || value === 1 || value === '1' || value === 'true';
+  }
+
+  protected sameValue(a: unknown, b: unknown): boolean {
+    return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  }
+
+  private async takeForm(): Promise<void> {
+    const saved = await this.readSavedForm();
+    if (saved) {
+      this.form = saved;
+      // The saved form is what the member sees, so it is also what a submission sends.
+      this.searchParamsData = this.criteriaOf(saved);
+      return;
+    }
+    let fields: unknown;
+    try {
+      fields = ((await this.api.http.get(`${this.api.url}/user/advanced/search/`)) as { form?: unknown } | null)?.form;
+    } catch {
+      console.warn('Advanced search form could not be loaded');
+      return;
+    }
+    if (!Array.isArray(fields)) return;
+    const form = fields.filter(isRecord) as SearchFormField[];
+    if (Object.keys(this.searchParamsData).length === 0) this.searchParamsData = this.criteriaOf(form);
+    else this.alignWithCriteria(form);
+    this.form = form;
+    this.api.uiHelper.hideLoader();
+  }
+
+  private async readSavedForm(): Promise<SearchFormField[] | undefined> {
+    try {
+      const saved = await this.api.storage.getItem(SAVED_FORM_KEY);
+      const fields = Array.isArray(saved) ? (saved.filter(isRecord) as SearchFormField[]) : [];
+      return fields.length > 0 ? fields : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private criteriaOf(form: SearchFormField[]): Record<string, any> {
+    const criteria: Record<string, any> = {};
+    for (const field of form) {
+      if (field.type === 'range') {
+        if (field.nameFrom) criteria[field.nameFrom] = field.valueFrom;
+        if (field.nameTo) criteria[field.nameTo] = field.valueTo;
+      } else if (field.name) {
+        criteria[field.name] = field.value;
+      }
+    }
+    return criteria;
+  }
+
+  /** Brings a freshly received form into line with the criteria this page already holds. */
+  private alignWithCriteria(form: SearchFormField[]): void {
+    const criteria = this.searchParamsData;
+    for (const field of form) {
+      const ends = field.type === 'range' ? RANGE_ENDS : (['' ] as const);
+      for (const end of ends) {
+        const key: string | undefined = field['name' + end];
+        if (!key) continue;
+        if (!(key in criteria)) {
+          criteria[key] = field['value' + end];
+          continue;
+        }
+        const value = criteria[key];
+        field['value' + end] = value;
+        const choice = (field.choices ?? []).find((c) => isRecord(c) && this.sameValue(c.value, value));
+        if (field.type === 'range') field['valLabel' + end] = choice ? choice.label : value;
+        else if (field.type === 'select') field.valLabel = choice ? choice.label : '';
+      }
+    }
+  }
+}
