@@ -1,12 +1,275 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { MemberActionsService } from '../../../core/member-actions.service';
+import { SearchParams } from '../../../core/search-params';
+import { SearchParamsService } from '../../../core/search-params.service';
+import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
+import { PushService } from '../../../shell/push.service';
+import { RouteName } from '../../../shell/route-name';
+import { MemberCard, SearchResponse, SearchTexts, SortOption, inGroups, isFlagOff, isFlagOn, refusalText } from '../member-card';
+import { MemberCardComponent } from '../member-card/member-card.component';
+import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
 
+
+/** The one results list behind every member list and search. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [
+    [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonInfiniteScroll],
+    [IonInfiniteScrollContent, MemberCardComponent, FooterMenuComponent],
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnDestroy {
+  protected readonly api = inject(ApiService);
+  private readonly searchParams = inject(SearchParamsService);
+  private readonly profileActions = inject(MemberActionsService);
+  private readonly push = inject(PushService);
+
+  /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
+  params: SearchParams = homeDefaultParams();
+  users: MemberCard[] = [];
+  /** Ids loaded since the last new search, as texts: "7" and 7 are one member. */
+  readonly usersIds = new Set<string>();
+  loader = true;
+  fetchCompleted = false;
+  form_filter: SortOption[] = initialSortOptions();
+  filter = 'lastActivity';
+  data?: SearchResponse;
+  texts: SearchTexts = {};
+
+  private paramsCheck?: ReturnType<typeof setInterval>;
+  private infiniteScroll?: HTMLIonInfiniteScrollElement;
+
+  constructor() {
+    this.api.needSearch = true;
+    void this.api.storage
+      .getItem('userData')
+      .catch(() => undefined)
+      .then(() => this.requestPermission());
+  }
+
+  protected get cardGroups(): MemberCard[][] {
+    return inGroups(this.users);
+  }
+
+  protected get isBlackList(): boolean {
+    return this.params.list === 'blacklisted';
+  }
+
+  ionViewWillEnter(): void {
+    this.takeUpParams();
+    this.api.footerShow = true;
+    if (!this.api.isLogin.value) void this.api.router.navigate(['/' + RouteName.MAIN]);
+    if (Number(this.params.page) === 1) this.api.isScroll = false;
+    this.api.pageName = RouteName.HOME;
+    this.startParamsCheck();
+    this.sendDeviceFacts();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopParamsCheck();
+    this.api.footerShow = false;
+  }
+
+  ngOnDestroy(): void {
+    this.stopParamsCheck();
+  }
+
+  async getResults(): Promise<void> {
+    if (this.users.length && Number(this.params.page) <= 1 && !this.api.needSearch) return;
+    this.loader = true;
+    if (!this.params.action) this.params.action = 'search';
+    let answer: SearchResponse;
+    try {
+      // A copy: the record may move on to another page while the request is on its way.
+      answer = (await this.api.http.post(this.api.url + '/users/search/', { ...this.params })) ?? {};
+    } catch {
+      this.api.uiHelper.hideLoader();
+      this.endLoading();
+      return;
+    }
+    this.fetchCompleted = true;
+    this.api.uiHelper.hideLoader();
+    this.api.needSearch = false;
+    if (Array.isArray(answer.users)) this.takeCards(answer.users, Number(this.params.page) === 1);
+    this.data = answer;
+    if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
+    if (Array.isArray(answer.filters)) this.form_filter = answer.filters;
+    if (typeof answer.filter === 'string') this.filter = answer.filter;
+    this.endLoading();
+  }
+
+  moreUsers(event?: InfiniteScrollCustomEvent): void {
+    if (event?.target) this.infiniteScroll = event.target;
+    // The open loader is completed by the running request.
+    if (this.loader) return;
+    this.params.page = Number(this.params.page) + 1;
+    void this.getResults();
+  }
+
+  sortBy(key: string = this.filter): void {
+    this.filter = key;
+    this.params.filter = key;
+    this.clearList();
+    this.params.page = 1;
+    this.api.needSearch = true;
+    void this.getResults();
+  }
+
+  changedParams(): void {
+    if (!this.api.needSearch) return;
+    this.params.page = 1;
+    const last = this.searchParams.lastParams;
+    if (!last) return;
+    if (sentForm(last) !== sentForm(this.params)) {
+      this.adopt(last);
+      this.api.footerShow = true;
+      void this.getResults();
+    } else if (last !== this.params) {
+      // The list shown already answers these parameters. Sharing the record keeps later page and sort
+      // changes from counting as new; clearing the flag keeps the check from resetting the page while scrolling.
+      this.params = last;
+      if (!this.loader) this.api.needSearch = false;
+    }
+  }
+
+  toDialog(card: MemberCard): void {
+    if (!this.api.isLogin.value) {
+      void this.api.router.navigate(['/' + RouteName.REGISTER]);
+      return;
+    }
+    if (String(card.id) === String(this.api.data.current?.user_id)) return;
+    const refusal = refusalText(card, this.texts);
+    if (!refusal) {
+      void this.api.router.navigate(['/' + RouteName.DIALOG, card.id]);
+      return;
+    }
+    void this.api.uiHelper.presentToast({ header: 'שגיאה', message: refusal, buttons: [{ text: 'אישור', role: 'cancel' }], duration: 5000 });
+  }
+
+  addLike(card: MemberCard): void {
+    if (this.api.isLogin.value) this.profileActions.addLikeToUser(card);
+    else void this.api.router.navigate(['/' + RouteName.REGISTER]);
+  }
+
+  addFavorites(card: MemberCard): void {
+    if (isFlagOn(card.isFav) && this.params.list === 'favorited') this.users = this.users.filter((shown) => shown !== card);
+    const remove = !isFlagOff(card.isFav);
+    card.isFav = remove ? '0' : '1';
+    const path = `${this.api.url}/user/managelists/favi/${remove ? 0 : 1}/${encodeURIComponent(card.id)}`;
+    const body = JSON.stringify({ list: remove ? 'Unfavorite' : 'Favorite' });
+    // A failure shows nothing; the card keeps its change.
+    this.api.http.post(path, body).then((answer) => this.toastSuccess(answer, 3000), () => undefined);
+  }
+
+  /** Adding to the black list belongs to the profile; the list only takes members off it. */
+  block(card: MemberCard, add = false): void {
+    if (add) return;
+    let body = '';
+    if (isFlagOn(card.isAddBlackListed)) {
+      card.isAddBlackListed = '0';
+      body = JSON.stringify({ list: 'BlackList', action: 'delete' });
+    }
+    this.users = this.users.filter((shown) => shown !== card);
+    const path = `${this.api.url}/user/managelists/black/0/${encodeURIComponent(card.id)}`;
+    this.api.http.post(path, body).then((answer) => this.toastSuccess(answer, 5000), () => undefined);
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  requestPermission(): void {
+    if (this.api.platform.isNative()) return;
+    this.push.requestPermission().catch(() => undefined);
+  }
+
+  protected toProfile(card: MemberCard): void {
+    void this.api.router.navigate(['/' + RouteName.USER, card.id]);
+  }
+
+  private takeUpParams(): void {
+    if (this.api.needSearch) this.params.page = 1;
+    const last = this.searchParams.lastParams;
+    if (this.api.needSearch && last) {
+      this.adopt(last);
+      void this.getResults();
+    } else if (!this.users.length) {
+      void this.getResults();
+    }
+  }
+
+  private adopt(record: SearchParams): void {
+    this.params = record;
+    this.clearList();
+    this.params.page = 1;
+  }
+
+  private clearList(): void {
+    this.users = [];
+    this.usersIds.clear();
+  }
+
+  /** Page 1 replaces the list; later pages append only the members not seen yet. */
+  private takeCards(cards: MemberCard[], firstPage: boolean): void {
+    // A member listed twice in one answer is shown once.
+    const taken = firstPage ? new Set<string>() : this.usersIds;
+    const fresh: MemberCard[] = [];
+    for (const card of cards) {
+      if (!card || typeof card !== 'object') continue;
+      const id = String(card.id);
+      if (taken.has(id)) continue;
+      taken.add(id);
+      this.usersIds.add(id);
+      fresh.push(card);
+    }
+    if (firstPage) this.users = fresh;
+    else this.users.push(...fresh);
+  }
+
+  private endLoading(): void {
+    this.loader = false;
+    void this.infiniteScroll?.complete();
+  }
+
+  private toastSuccess(answer: unknown, duration: number): void {
+    const message = (answer as { success?: unknown } | null)?.success;
+    void this.api.uiHelper.presentToast({ message: typeof message === 'string' ? message : '', duration });
+  }
+
+  private startParamsCheck(): void {
+    this.stopParamsCheck();
+    this.paramsCheck = setInterval(() => this.changedParams(), PARAMS_CHECK_MS);
+  }
+
+  private stopParamsCheck(): void {
+    if (this.paramsCheck !== undefined) clearInterval(this.paramsCheck);
+    this.paramsCheck = undefined;
+  }
+
+  private sendDeviceFacts(): void {
+    const platform = this.api.platform;
+    if (platform.isNative() && !platform.isMobileWeb()) {
+      void this.api.sendPushToken(platform.isIos() ? 'ios' : 'android');
+      void this.api.sendLocation();
+      return;
+    }
+    platform
+      .currentPosition({ enableHighAccuracy: true, timeout: 5000, maximumAge: 0 })
+      .then((position) => this.api.http.post(this.api.url + '/locations', { latitude: position.latitude, longitude: position.longitude }))
+      .catch(() => undefined);
+  }
+}

@@ -1,12 +1,161 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Params } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { MemberActionsService } from '../../../core/member-actions.service';
+import { RouteName } from '../../../shell/route-name';
+import { MemberCard, SearchResponse, SearchTexts, inGroups, isFlagOff, refusalText } from '../member-card';
+import { MemberCardComponent } from '../member-card/member-card.component';
 
+/** The body of the public search: the landing page's values under `data`. */
+export interface PublicSearchRequest {
+  page: number;
+  usersCount: number;
+  list: string;
+  filter: string;
+  /** 1: the search comes from the public landing page. */
+  outside: number;
+  data?: Record<string, string>;
+}
+
+/** The results of the landing page's member search, for visitors and members alike. */
 @Component({
   selector: 'app-users',
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, MemberCardComponent],
 })
-export class UsersPage {}
+export class UsersPage {
+  protected readonly api = inject(ApiService);
+  private readonly profileActions = inject(MemberActionsService);
+  private readonly content = viewChild(IonContent);
+
+  readonly request: PublicSearchRequest = { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1 };
+  users: MemberCard[] = [];
+  private readonly usersIds = new Set<string>();
+  loader = true;
+  fetchCompleted = false;
+  data?: SearchResponse;
+  texts: SearchTexts = {};
+  private infiniteScroll?: HTMLIonInfiniteScrollElement;
+
+  constructor() {
+    void this.api.uiHelper.presentLoader();
+    inject(ActivatedRoute)
+      .queryParams.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((query) => this.takeQuery(query));
+  }
+
+  protected get cardGroups(): MemberCard[][] {
+    return inGroups(this.users);
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.USERS;
+  }
+
+  async getResults(): Promise<void> {
+    this.loader = true;
+    if (!this.request.data) return;
+    const url = this.api.isLogin.value ? this.api.url + '/users/search/' : this.api.serverUrl + '/open_api/users/search/';
+    let answer: SearchResponse;
+    try {
+      answer = (await this.api.http.post(url, { ...this.request })) ?? {};
+    } catch {
+      this.api.uiHelper.hideLoader();
+      this.endLoading();
+      return;
+    }
+    this.fetchCompleted = true;
+    this.api.uiHelper.hideLoader();
+    this.append(Array.isArray(answer.users) ? answer.users : []);
+    this.data = answer;
+    if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
+    this.endLoading();
+  }
+
+  moreUsers(event?: InfiniteScrollCustomEvent): void {
+    if (event?.target) this.infiniteScroll = event.target;
+    if (this.loader) return;
+    this.request.page++;
+    void this.getResults();
+  }
+
+  itemTapped(card: MemberCard): void {
+    if (this.api.isLogin.value) void this.api.router.navigate(['/' + RouteName.USER, card.id]);
+    else void this.api.router.navigate(['/' + RouteName.REGISTER]);
+  }
+
+  toDialog(card: MemberCard): void {
+    if (!this.api.isLogin.value) {
+      void this.api.router.navigate(['/' + RouteName.REGISTER]);
+      return;
+    }
+    const refusal = refusalText(card, this.texts);
+    if (!refusal) {
+      void this.api.router.navigate(['/' + RouteName.DIALOG, card.id]);
+      return;
+    }
+    void this.api.uiHelper.presentToast({ header: 'שגיאה', message: refusal, buttons: [{ text: 'אישור', role: 'cancel' }], duration: 5000 });
+  }
+
+  addLike(card: MemberCard): void {
+    if (this.api.isLogin.value) this.profileActions.addLikeToUser(card);
+    else void this.api.router.navigate(['/' + RouteName.REGISTER]);
+  }
+
+  addFavorites(card: MemberCard): void {
+    const add = isFlagOff(card.isFav);
+    card.isFav = add ? '1' : '0';
+    const path = `${this.api.url}/user/managelists/favi/${add ? 1 : 0}/${encodeURIComponent(card.id)}`;
+    this.api.http.post(path, JSON.stringify({ list: add ? 'Favorite' : 'Unfavorite' })).then(
+      (answer) => {
+        const message = (answer as { success?: unknown } | null)?.success;
+        void this.api.uiHelper.presentToast({ message: typeof message === 'string' ? message : '', duration: 3000 });
+      },
+      () => undefined,
+    );
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  /** A query whose page is not past the current one is a new search: the list starts again. */
+  private takeQuery(query: Params): void {
+    const asked = Number(query['page']);
+    const newSearch = query['page'] !== undefined && Number.isFinite(asked) && asked <= this.request.page;
+    this.request.data = { ...query };
+    if (query['page'] !== undefined && Number.isFinite(asked) && asked >= 1) this.request.page = asked;
+    if (newSearch) this.fetchCompleted = false;
+    void this.getResults();
+    if (newSearch) {
+      this.users = [];
+      this.usersIds.clear();
+      void this.content()?.scrollToTop();
+    }
+  }
+
+  /** Members already listed are dropped; so is a member listed twice in one answer. */
+  private append(cards: MemberCard[]): void {
+    for (const card of cards) {
+      if (!card || typeof card !== 'object') continue;
+      const id = String(card.id);
+      if (this.usersIds.has(id)) continue;
+      this.usersIds.add(id);
+      this.users.push(card);
+    }
+  }
+
+  private endLoading(): void {
+    this.loader = false;
+    void this.infiniteScroll?.complete();
+  }
+}

@@ -1,0 +1,181 @@
+// The results list growing to 1000 cards, in the built app in Chromium against the demo server.
+// Each page of the search is answered with 20 new cards; prints the time of every append and the DOM size; asserts nothing.
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const ALLOWED_GROWTH = 1.5;
+
+function startServer() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--reset', '--port=0'], {
+    cwd: root,
+    env: { ...process.env, VELMORA_DB: path.join(dir, 'velmora.sqlite'), VELMORA_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 3000);
+    }).finally(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return { url, stop };
+}
+
+/** Page `page` of the answer: 20 cards never sent before, none after the last page. */
+function searchAnswer(page) {
+  const users = [];
+  if (page >= 1 && page <= PAGES) {
+    for (let n = 0; n < PAGE_SIZE; n++) {
+      const id = String(100000 + (page - 1) * PAGE_SIZE + n);
+      users.push({
+        id,
+        nickName: `חבר_${id}`,
+        age: 20 + (n % 40),
+        area: 'מרכז',
+        distance: n % 3 ? `${n} ק"מ` : '',
+        photo: `/media/portraits/${['w', 'm', 'c'][n % 3]}-${(n % 9) + 1}.svg`,
+        isOnline: n % 4 ? '0' : '1',
+        isNew: n % 5 ? '0' : '1',
+        isApproved: '0',
+        commercial: '0',
+        isLike: n % 2 ? '1' : '0',
+        isFav: n % 3 ? '0' : '1',
+        isAddBlackListed: '0',
+        isAllowedToSend: '0',
+        isMainPhoto: '1',
+        texts: { likeWasMess: 'כבר', notLikeMess: 'אין' },
+      });
+    }
+  }
+  return {
+    users,
+    texts: { message: 'הודעה', like: 'לייק', add: 'הוסף למועדפים', remove: 'הסר ממועדפים', unblock: 'הסר', chatErrorsMess: { 1: 'א', 2: 'ב' } },
+    filters: [
+      { label: 'מרחק', value: 'distance' },
+      { label: 'חברות חדשות', value: 'new' },
+      { label: 'בעלות תמונה', value: 'photo' },
+      { label: 'ביקור אחרון', value: 'lastActivity' },
+    ],
+    filter: 'lastActivity',
+  };
+}
+
+/**
+ * In the page: the end of each search response (resource timing) and, for each change of the card
+ * count, the moment the cards were in the DOM and the end of the frame that drew them.
+ */
+function instrument() {
+  performance.setResourceTimingBufferSize(100000);
+  const cards = document.getElementsByTagName('app-member-card');
+  const changes = [];
+  let last = 0;
+  window.__cardChanges = changes;
+  new MutationObserver(() => {
+    const count = cards.length;
+    if (count === last) return;
+    last = count;
+    const inserted = performance.now();
+    requestAnimationFrame(() => setTimeout(() => changes.push({ count, inserted, drawn: performance.now() })));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+const server = startServer();
+let browser;
+try {
+  const base = await server.url;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'he-IL', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.route('**/api/v2/users/search/', (route) => {
+    const body = route.request().postDataJSON() ?? {};
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(searchAnswer(Number(body.page) || 1)) });
+  });
+
+  await page.goto(base + '/');
+  await page.getByPlaceholder('שם משתמש').fill('dana');
+  await page.getByPlaceholder('סיסמה').fill('dana1234');
+  await page.locator('app-main').getByRole('button', { name: 'כניסה', exact: true }).click();
+  await page.waitForFunction((count) => document.getElementsByTagName('app-member-card').length >= count, PAGE_SIZE, { timeout: 60_000 });
+
+  const content = page.locator('app-home ion-content');
+  for (let shown = PAGE_SIZE; shown < PAGES * PAGE_SIZE; ) {
+    await content.evaluate((element) => element.scrollToBottom(0));
+    await page.waitForFunction((count) => document.getElementsByTagName('app-member-card').length > count, shown, { timeout: 30_000 });
+    shown = await page.evaluate(() => document.getElementsByTagName('app-member-card').length);
+  }
+  // Let the last frames and any late firing of the loader settle.
+  await page.waitForTimeout(1500);
+
+  const figures = await page.evaluate(
+    ({ pageSize }) => {
+      const responses = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/api/v2/users/search/'))
+        .map((entry) => entry.responseEnd);
+      const changes = window.__cardChanges;
+      const appends = responses.map((end, index) => {
+        const change = changes.find((entry) => entry.count >= (index + 1) * pageSize && entry.inserted >= end);
+        return change ? { script: change.inserted - end, total: change.drawn - end } : undefined;
+      });
+      return {
+        appends,
+        cards: document.getElementsByTagName('app-member-card').length,
+        elements: document.getElementsByTagName('*').length,
+        homeElements: document.querySelector('app-home')?.getElementsByTagName('*').length ?? 0,
+      };
+    },
+    { pageSize: PAGE_SIZE },
+  );
+
+  const appends = figures.appends.slice(0, PAGES);
+  const missing = appends.findIndex((entry) => !entry);
+  if (missing !== -1) throw new Error(`no measurement for page ${missing + 1}`);
+  const totals = appends.map((entry) => entry.total);
+  console.log(`Pages appended: ${appends.length} of ${PAGE_SIZE} cards; cards shown: ${figures.cards}`);
+  console.log('Append time per page (response end to the frame that drew the cards; script part in brackets):');
+  for (let start = 0; start < appends.length; start += 10) {
+    const row = appends.slice(start, start + 10).map((entry, n) => `${String(start + n + 1).padStart(2)}: ${entry.total.toFixed(1)} (${entry.script.toFixed(1)})`);
+    console.log('  ' + row.join('  '));
+  }
+  const first = totals[0];
+  const fiftieth = totals[PAGES - 1];
+  const ratio = fiftieth / first;
+  console.log(`First append: ${ms(first)}; 50th append: ${ms(fiftieth)}; ratio ${ratio.toFixed(2)}`);
+  console.log(`Median of pages 1-5: ${ms(median(totals.slice(0, 5)))}; of pages 46-50: ${ms(median(totals.slice(-5)))}`);
+  console.log(`50th append within ${ALLOWED_GROWTH} × the first: ${ratio <= ALLOWED_GROWTH ? 'yes' : 'no'}`);
+  console.log(`DOM size after ${figures.cards} cards: ${figures.elements} elements (${figures.homeElements} inside the results page)`);
+} finally {
+  await browser?.close();
+  await server.stop();
+}

@@ -1,0 +1,123 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from './api.service';
+
+/** The report form the server sends with a member; `text.value` is what the member types. */
+export interface ReportAbuseForm {
+  title?: string;
+  buttons?: { cancel?: string; submit?: string };
+  text?: { label?: string; name?: string; value?: string };
+}
+
+/** The members of a listed card or a profile that the actions read and change. */
+export interface MemberActionTarget {
+  id: string | number;
+  nickName?: string;
+  isLike?: unknown;
+  isMainPhoto?: unknown;
+  texts?: { likeWasMess?: string; notLikeMess?: string; [key: string]: any };
+  isAddFavorite?: unknown;
+  isFav?: unknown;
+  isAddBlackListed?: unknown;
+  is_in_black_list?: unknown;
+  formReportAbuse?: ReportAbuseForm;
+  [member: string]: any;
+}
+
+export const CONFIRM_LIKE_HEADER = 'האם אתה בטוח?';
+export const REPORT_SENT_TEXT = 'הודעתך נשלחה בהצלחה להנהלת האתר';
+
+const isOne = (flag: unknown) => flag === '1' || flag === 1;
+const isZero = (flag: unknown) => flag === '0' || flag === 0;
+
+/**
+ * Like, report, favourites and black list on another member. The record the page shows is changed
+ * first, so its buttons follow at once, and is not changed back when the request fails.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberActionsService {
+  private readonly api = inject(ApiService);
+
+  /** Shared by every page: at most one report form is open in the client. */
+  isAbuseOpen = false;
+
+  addLikeToUser(member: MemberActionTarget): void {
+    if (isOne(member.isLike)) {
+      const withoutPhoto = isZero(this.api.data.current?.isMainPhoto) || isZero(member.isMainPhoto);
+      void this.api.uiHelper.presentAlert({
+        header: withoutPhoto ? member.texts?.notLikeMess : member.texts?.likeWasMess,
+        buttons: [{ text: 'הבנתי', role: 'cancel' }],
+      });
+      return;
+    }
+    void this.api.uiHelper.presentAlert({
+      header: CONFIRM_LIKE_HEADER,
+      buttons: [
+        { text: 'לֹא', role: 'cancel' },
+        { text: 'כן', handler: () => this.sendLike(member) },
+      ],
+    });
+  }
+
+  toggleReportAbuseForm(member: MemberActionTarget): void {
+    if (this.isAbuseOpen) this.hideAndResetReportAbuseForm(member);
+    else this.isAbuseOpen = true;
+  }
+
+  hideAndResetReportAbuseForm(member: MemberActionTarget): void {
+    this.isAbuseOpen = false;
+    if (member.formReportAbuse?.text) member.formReportAbuse.text.value = '';
+  }
+
+  submitReportAbuseForm(member: MemberActionTarget): void {
+    const abuseMessage = member.formReportAbuse?.text?.value ?? '';
+    const request = this.api.http.post(`${this.api.url}/user/abuse/${segment(member.id)}`, JSON.stringify({ abuseMessage }));
+    this.hideAndResetReportAbuseForm(member);
+    request.then(
+      () => void this.api.uiHelper.presentToast({ message: REPORT_SENT_TEXT, duration: 2000 }),
+      (error) => console.warn('Report not sent:', error?.status ?? error),
+    );
+  }
+
+  toggleUsersFavorites(member: MemberActionTarget): void {
+    const remove = isOne(member.isAddFavorite);
+    member.isAddFavorite = remove ? 0 : 1;
+    member.isFav = !remove;
+    const path = `${this.api.url}/user/managelists/favi/${remove ? 0 : 1}/${segment(member.id)}`;
+    this.api.http.post(path, JSON.stringify({ list: remove ? 'Unfavorite' : 'Favorite' })).then(
+      (answer) => void this.api.uiHelper.presentToast({ message: `${member.nickName ?? ''} ${successText(answer)}`, duration: 2000 }),
+      // The flags keep their new values; nothing is reported.
+      () => undefined,
+    );
+  }
+
+  toggleBlockUser(member: MemberActionTarget): void {
+    const unblock = isOne(member.isAddBlackListed) || member.isAddBlackListed === true;
+    member.isAddBlackListed = !unblock;
+    member.is_in_black_list = !unblock;
+    const path = `${this.api.url}/user/managelists/black/${unblock ? 0 : 1}/${segment(member.id)}`;
+    this.api.http.post(path, JSON.stringify({ list: 'BlackList', action: unblock ? 'delete' : 'create' })).then(
+      (answer) => void this.api.uiHelper.presentToast({ message: successText(answer), duration: 3000 }),
+      () => undefined,
+    );
+  }
+
+  private sendLike(member: MemberActionTarget): void {
+    if (!isZero(member.isLike)) return;
+    // Right after the alert's handler has returned, and before the request leaves.
+    queueMicrotask(() => (member.isLike = '1'));
+    void this.api.uiHelper.presentToast({ message: ' עשית לייק ל' + (member.nickName ?? ''), duration: 5000 });
+    this.api.http
+      .post(`${this.api.url}/user/like/${segment(member.id)}`, JSON.stringify({ toUser: member.id }))
+      .catch((error) => console.warn('Like not sent:', error?.status ?? error));
+  }
+}
+
+/** An id as one path segment, whatever it holds. */
+function segment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function successText(answer: unknown): string {
+  const text = (answer as { success?: unknown } | null)?.success;
+  return typeof text === 'string' ? text : '';
+}

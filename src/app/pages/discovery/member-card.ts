@@ -1,0 +1,86 @@
+/** A flag as the server sends it ("1" / "0"), or as a page stores it after changing it. */
+export type Flag = '0' | '1' | 0 | 1 | string | number | boolean;
+
+/** One listed member, as the search endpoint sends it; the client only shows and updates these. */
+export interface MemberCard {
+  id: string | number;
+  nickName: string;
+  age?: number | string;
+  area?: string;
+  /** Ready to show; empty when there is none. */
+  distance?: string;
+  /** Main photo, relative to the server base URL. */
+  photo?: string;
+  /** The same path, as the arena's items name it. */
+  imageUrl?: string;
+  isOnline?: Flag;
+  isNew?: Flag;
+  isApproved?: Flag;
+  commercial?: Flag;
+  isLike?: Flag;
+  isFav?: Flag;
+  isAddBlackListed?: Flag;
+  /** "1" and "2" refuse writing, each with its own text of `chatErrorsMess`. */
+  isAllowedToSend?: string | number;
+  isMainPhoto?: Flag;
+  texts?: { notLikeMess?: string; likeWasMess?: string; [key: string]: any };
+  [member: string]: any;
+}
+
+/** A sort option of the results list. */
+export interface SortOption {
+  label: string;
+  value: string;
+}
+
+/** Labels and messages of a search answer. */
+export interface SearchTexts {
+  message?: string;
+  like?: string;
+  add?: string;
+  remove?: string;
+  unblock?: string;
+  /** Refusal texts indexed by the `isAllowedToSend` code. */
+  chatErrorsMess?: string[] | Record<string, string>;
+  [key: string]: any;
+}
+
+/** The answer of POST "/users/search/". */
+export interface SearchResponse {
+  /** When absent the list on screen stays as it was. */
+  users?: MemberCard[];
+  texts?: SearchTexts;
+  filters?: SortOption[];
+  filter?: string;
+  [member: string]: any;
+}
+
+/** "1", 1 and true count as on. */
+export function isFlagOn(flag: unknown): boolean {
+  return flag === '1' || flag === 1 || flag === true;
+}
+
+/** "0", 0 and false count as off; anything else is neither. */
+export function isFlagOff(flag: unknown): boolean {
+  return flag === '0' || flag === 0 || flag === false;
+}
+
+/** The text that refuses writing to the card's member, or "" when writing is allowed. */
+export function refusalText(card: MemberCard, texts: SearchTexts | undefined): string {
+  const code = String(card.isAllowedToSend ?? '');
+  if (code !== '1' && code !== '2') return '';
+  const text = (texts?.chatErrorsMess as Record<string, unknown> | undefined)?.[code];
+  return typeof text === 'string' ? text : '';
+}
+
+export const CARD_GROUP_SIZE = 20;
+
+/**
+ * The cards in groups of 20, in order. The lists draw each group in a box of its own that the browser
+ * skips while it is far from view, so the cost of a frame does not grow with the list.
+ */
+export function inGroups(cards: MemberCard[], size = CARD_GROUP_SIZE): MemberCard[][] {
+  const groups: MemberCard[][] = [];
+  for (let start = 0; start < cards.length; start += size) groups.push(cards.slice(start, start + size));
+  return groups;
+}
