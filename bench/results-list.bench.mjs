@@ -1,46 +1,11 @@
 // The results list growing to 1000 cards, in the built app in Chromium against the demo server.
 // Each page of the search is answered with 20 new cards; prints the time of every append and the DOM size; asserts nothing.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startDemoServer } from './demo-server.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const PAGES = 50;
 const PAGE_SIZE = 20;
 const ALLOWED_GROWTH = 1.5;
-
-function startServer() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--reset', '--port=0'], {
-    cwd: root,
-    env: { ...process.env, VELMORA_DB: path.join(dir, 'velmora.sqlite'), VELMORA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 3000);
-    }).finally(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return { url, stop };
-}
 
 /** Page `page` of the answer: 20 cards never sent before, none after the last page. */
 function searchAnswer(page) {
@@ -106,7 +71,7 @@ const median = (values) => {
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const server = startServer();
+const server = startDemoServer();
 let browser;
 try {
   const base = await server.url;

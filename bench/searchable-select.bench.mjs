@@ -1,12 +1,8 @@
 // The searchable select over a field of 10,000 choices, in the built app in Chromium against the demo server.
 // Prints the figures of a few runs; asserts nothing.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startDemoServer } from './demo-server.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const CHOICES = 10_000;
 const RUNS = 5;
 const FIELD_LABEL = 'יישוב';
@@ -17,36 +13,6 @@ const form = [
   { type: 'select', name: 'city', label: FIELD_LABEL, value: '', valLabel: '', choices },
   { type: 'submit', name: 'submit', value: 'חיפוש' },
 ];
-
-function startServer() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--reset', '--port=0'], {
-    cwd: root,
-    env: { ...process.env, VELMORA_DB: path.join(dir, 'velmora.sqlite'), VELMORA_HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 3000).unref();
-    }).finally(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return { url, stop };
-}
 
 /** Opens the select and waits, in the page, for `rows` rows; times from the tap and from the modal's presenting. */
 function openSelect(page, rows = 50) {
@@ -103,7 +69,7 @@ function summary(values) {
   return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1).toFixed(0)})`;
 }
 
-const server = startServer();
+const server = startDemoServer();
 let browser;
 try {
   const url = await server.url;

@@ -65,14 +65,6 @@ export function isFlagOff(flag: unknown): boolean {
   return flag === '0' || flag === 0 || flag === false;
 }
 
-/** The text that refuses writing to the card's member, or "" when writing is allowed. */
-export function refusalText(card: MemberCard, texts: SearchTexts | undefined): string {
-  const code = String(card.isAllowedToSend ?? '');
-  if (code !== '1' && code !== '2') return '';
-  const text = (texts?.chatErrorsMess as Record<string, unknown> | undefined)?.[code];
-  return typeof text === 'string' ? text : '';
-}
-
 export const CARD_GROUP_SIZE = 20;
 
 /**

@@ -12,12 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
+import { SendPermission } from '../../../core/send-permission.service';
 import { SearchParams } from '../../../core/search-params';
 import { SearchParamsService } from '../../../core/search-params.service';
 import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
 import { PushService } from '../../../shell/push.service';
 import { RouteName } from '../../../shell/route-name';
-import { MemberCard, SearchResponse, SearchTexts, SortOption, inGroups, isFlagOff, isFlagOn, refusalText } from '../member-card';
+import { MemberCard, SearchResponse, SearchTexts, SortOption, inGroups, isFlagOff, isFlagOn } from '../member-card';
 import { MemberCardComponent } from '../member-card/member-card.component';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
 
@@ -36,6 +37,7 @@ export class HomePage implements OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
   private readonly profileActions = inject(MemberActionsService);
+  private readonly sendPermission = inject(SendPermission);
   private readonly push = inject(PushService);
 
   /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
@@ -152,12 +154,7 @@ export class HomePage implements OnDestroy {
       return;
     }
     if (String(card.id) === String(this.api.data.current?.user_id)) return;
-    const refusal = refusalText(card, this.texts);
-    if (!refusal) {
-      void this.api.router.navigate(['/' + RouteName.DIALOG, card.id]);
-      return;
-    }
-    void this.api.uiHelper.presentToast({ header: 'שגיאה', message: refusal, buttons: [{ text: 'אישור', role: 'cancel' }], duration: 5000 });
+    this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts?.chatErrorsMess);
   }
 
   addLike(card: MemberCard): void {

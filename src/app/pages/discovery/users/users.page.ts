@@ -9,8 +9,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
+import { SendPermission } from '../../../core/send-permission.service';
 import { RouteName } from '../../../shell/route-name';
-import { MemberCard, SearchResponse, SearchTexts, inGroups, isFlagOff, refusalText } from '../member-card';
+import { MemberCard, SearchResponse, SearchTexts, inGroups, isFlagOff } from '../member-card';
 import { MemberCardComponent } from '../member-card/member-card.component';
 
 /** The body of the public search: the landing page's values under `data`. */
@@ -34,6 +35,7 @@ export interface PublicSearchRequest {
 export class UsersPage {
   protected readonly api = inject(ApiService);
   private readonly profileActions = inject(MemberActionsService);
+  private readonly sendPermission = inject(SendPermission);
   private readonly content = viewChild(IonContent);
 
   readonly request: PublicSearchRequest = { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1 };
@@ -98,12 +100,7 @@ export class UsersPage {
       void this.api.router.navigate(['/' + RouteName.REGISTER]);
       return;
     }
-    const refusal = refusalText(card, this.texts);
-    if (!refusal) {
-      void this.api.router.navigate(['/' + RouteName.DIALOG, card.id]);
-      return;
-    }
-    void this.api.uiHelper.presentToast({ header: 'שגיאה', message: refusal, buttons: [{ text: 'אישור', role: 'cancel' }], duration: 5000 });
+    this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts?.chatErrorsMess);
   }
 
   addLike(card: MemberCard): void {

@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, heart } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { SendPermission } from '../../../core/send-permission.service';
 import { isRecord } from '../../../core/stored-value';
 import { RouteName } from '../../../shell/route-name';
 import { BingoAnnouncement } from './bingo-announcement';
@@ -22,6 +23,7 @@ import { BingoAnnouncement } from './bingo-announcement';
 export class BingoPage {
   protected readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
+  private readonly sendPermission = inject(SendPermission);
 
   protected announcement: BingoAnnouncement | null = null;
 
@@ -58,19 +60,7 @@ export class BingoPage {
   goToDialogPage(): void {
     const user = this.announcement?.user;
     if (!user) return;
-    const code = String(user.isAllowedToSend ?? '');
-    const errors = this.announcement?.texts.chatErrorsMess as Record<string, string> | undefined;
-    const error = code === '1' || code === '2' ? errors?.[code] : undefined;
-    if (!error) {
-      void this.api.router.navigate(['/' + RouteName.DIALOG, user.userId]);
-      return;
-    }
-    void this.api.uiHelper.presentToast({
-      header: 'שגיאה',
-      message: error,
-      buttons: [{ text: 'אישור', role: 'cancel' }],
-      duration: 5000,
-    });
+    this.sendPermission.openConversation(user.userId, user.isAllowedToSend, this.announcement?.texts.chatErrorsMess);
   }
 
   goBack(): void {
