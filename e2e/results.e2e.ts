@@ -46,6 +46,8 @@ async function openSideList(page: Page, title: string): Promise<{ body: any; use
   const menu = page.locator('app-side-menu');
   const item = menu.locator('ion-item.menu-row').filter({ hasText: title }).first();
   if (!(await item.isVisible())) await menu.getByText('רשימות', { exact: true }).click();
+  // The section opens with an animation; a click during it can miss the row.
+  await expect(item).toBeVisible();
   const answer = searchAnswer(page.waitForResponse(SEARCH));
   await item.click();
   await page.clock.fastForward(600);

@@ -18,8 +18,8 @@ import { SearchParamsService } from '../../../core/search-params.service';
 import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
 import { PushService } from '../../../shell/push.service';
 import { RouteName } from '../../../shell/route-name';
-import { MemberCard, SearchResponse, SearchTexts, SortOption, inGroups, isFlagOff, isFlagOn } from '../member-card';
-import { MemberCardComponent } from '../member-card/member-card.component';
+import { MemberCard, SearchResponse, SearchTexts, SortOption, isFlagOff, isFlagOn } from '../member-card';
+import { MemberCardListComponent } from '../member-card/member-card-list.component';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
 
 
@@ -30,7 +30,7 @@ import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from
   styleUrl: './home.page.scss',
   imports: [
     [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSelect, IonSelectOption, IonInfiniteScroll],
-    [IonInfiniteScrollContent, MemberCardComponent, FooterMenuComponent],
+    [IonInfiniteScrollContent, MemberCardListComponent, FooterMenuComponent],
   ],
 })
 export class HomePage implements OnDestroy {
@@ -63,9 +63,6 @@ export class HomePage implements OnDestroy {
       .then(() => this.requestPermission());
   }
 
-  protected get cardGroups(): MemberCard[][] {
-    return inGroups(this.users);
-  }
 
   protected get isBlackList(): boolean {
     return this.params.list === 'blacklisted';

@@ -11,8 +11,8 @@ import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { SendPermission } from '../../../core/send-permission.service';
 import { RouteName } from '../../../shell/route-name';
-import { MemberCard, SearchResponse, SearchTexts, inGroups, isFlagOff } from '../member-card';
-import { MemberCardComponent } from '../member-card/member-card.component';
+import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../member-card';
+import { MemberCardListComponent } from '../member-card/member-card-list.component';
 
 /** The body of the public search: the landing page's values under `data`. */
 export interface PublicSearchRequest {
@@ -30,7 +30,7 @@ export interface PublicSearchRequest {
   selector: 'app-users',
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, MemberCardComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, MemberCardListComponent],
 })
 export class UsersPage {
   protected readonly api = inject(ApiService);
@@ -54,9 +54,6 @@ export class UsersPage {
       .subscribe((query) => this.takeQuery(query));
   }
 
-  protected get cardGroups(): MemberCard[][] {
-    return inGroups(this.users);
-  }
 
   ionViewWillEnter(): void {
     this.api.isScroll = false;

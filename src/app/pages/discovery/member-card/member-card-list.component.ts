@@ -1,0 +1,42 @@
+import { Component, Input, output } from '@angular/core';
+import { MemberCard, SearchTexts, inGroups } from '../member-card';
+import { MemberCardComponent } from './member-card.component';
+
+/**
+ * The cards of a results list, drawn in groups the browser skips while far from view, and the
+ * "אין תוצאות" line. The pages append to their list in place, so the groups are rebuilt only when
+ * the list or its length changes.
+ */
+@Component({
+  selector: 'app-member-card-list',
+  templateUrl: './member-card-list.component.html',
+  styleUrl: './member-card-list.component.scss',
+  imports: [MemberCardComponent],
+})
+export class MemberCardListComponent {
+  @Input({ required: true }) cards: MemberCard[] = [];
+  @Input() texts: SearchTexts | undefined = {};
+  @Input() blackList = false;
+  @Input() publicMarks = false;
+  /** Whether the page has nothing to show after a successful search. */
+  @Input() noResults = false;
+
+  readonly opened = output<MemberCard>();
+  readonly message = output<MemberCard>();
+  readonly like = output<MemberCard>();
+  readonly favourite = output<MemberCard>();
+  readonly unblock = output<MemberCard>();
+
+  private grouped: MemberCard[][] = [];
+  private groupedFrom?: MemberCard[];
+  private groupedLength = 0;
+
+  protected get groups(): MemberCard[][] {
+    if (this.cards !== this.groupedFrom || this.cards.length !== this.groupedLength) {
+      this.grouped = inGroups(this.cards);
+      this.groupedFrom = this.cards;
+      this.groupedLength = this.cards.length;
+    }
+    return this.grouped;
+  }
+}
