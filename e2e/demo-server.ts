@@ -1,12 +1,15 @@
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-export const TEMPLATE_DB = path.join(os.tmpdir(), 'velmora-e2e-template.sqlite');
+// One template per checkout, so two checkouts on one machine never seed over each other.
+const checkout = createHash('sha256').update(root).digest('hex').slice(0, 12);
+export const TEMPLATE_DB = path.join(os.tmpdir(), `velmora-e2e-template-${checkout}.sqlite`);
 
 /** A demo server of its own for one test: a fresh copy of the seeded database, on a free port. */
 export interface DemoServer {

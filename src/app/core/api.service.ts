@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import type { ModalOptions } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { RouteName } from '../shell/route-name';
+import { RouteName } from './route-name';
 import { EventsService } from './events.service';
 import { HttpTransport } from './http-transport.service';
 import { LegacyHttpTransport } from './legacy-http-transport.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { RouteName } from '../shell/route-name';
+import { RouteName } from './route-name';
 import { ApiService } from './api.service';
 
 /** Refusal texts indexed by the `isAllowedToSend` code (a list or a record); entries 1 and 2 are used. */

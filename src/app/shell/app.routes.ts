@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 import { GuestGuard } from './guest.guard';
 import { MemberGuard } from './member.guard';
 import { OpenPageGuard } from './open-page.guard';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 
 /** The complete route table, in order; there is no catch-all. */
 export const routes: Routes = [

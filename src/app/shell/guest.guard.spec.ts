@@ -5,7 +5,7 @@ import { ApiService } from '../core/api.service';
 import { UserData } from '../core/user-data';
 import { UserProfileStore } from '../core/user-profile.store';
 import { GuestGuard } from './guest.guard';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 
 const SAVED: UserData = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };
 

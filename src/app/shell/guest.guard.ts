@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { isAcceptedSession } from '../core/user-data';
 import { isActivationExempt } from './member.guard';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 import { SessionRestore } from './session-restore.service';
 
 /** Visitor pages (landing page, password recovery): a member with a saved session is sent on. */

@@ -6,7 +6,7 @@ import { UserData } from '../core/user-data';
 import { UserProfileStore } from '../core/user-profile.store';
 import { MemberGuard } from './member.guard';
 import { OpenPageGuard } from './open-page.guard';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 
 const SAVED: UserData = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };
 

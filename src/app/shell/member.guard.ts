@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { isAcceptedSession } from '../core/user-data';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 import { SessionRestore } from './session-restore.service';
 
 /** Member pages: restores a saved session, sends visitors to the landing page and holds a not-activated member on activation. */

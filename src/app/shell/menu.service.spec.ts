@@ -7,7 +7,7 @@ import { TransportError } from '../core/transport-error';
 import { UserProfileStore } from '../core/user-profile.store';
 import { MenuItem } from './menu-item';
 import { MenuService } from './menu.service';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 
 const SERVER_MENU = {
   login: 'כניסה',

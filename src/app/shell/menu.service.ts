@@ -7,7 +7,7 @@ import { SearchParamsService } from '../core/search-params.service';
 import { UserProfileStore } from '../core/user-profile.store';
 import { MenuItem } from './menu-item';
 import { RemovalTexts } from './removal-texts';
-import { RouteName } from './route-name';
+import { RouteName } from '../core/route-name';
 import { SocialLink } from './social-link';
 import { Statistics } from './statistics';
 import { isWebAddress } from './web-address';

@@ -3,7 +3,7 @@ import { ApiMock, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
 import { TransportError } from '../../core/transport-error';
 import { UserProfileStore } from '../../core/user-profile.store';
-import { RouteName } from '../route-name';
+import { RouteName } from '../../core/route-name';
 import { ActivationPage } from './activation.page';
 
 const FORM = { texts: { title: 'הזינו את הקוד שקיבלתם', send: 'הפעלת החשבון' } };

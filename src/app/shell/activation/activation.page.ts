@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { isRecord } from '../../core/stored-value';
 import { UserProfileStore } from '../../core/user-profile.store';
-import { RouteName } from '../route-name';
+import { RouteName } from '../../core/route-name';
 import { ActivationAnswer } from './activation-answer';
 
 /** Where a newly registered member enters the code that activates the account. */

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { RouteName } from '../route-name';
+import { RouteName } from '../../core/route-name';
 
 export const COOKIE_CONSENT_KEY = 'cookieConsent';
 

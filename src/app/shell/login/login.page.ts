@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { RouteName } from '../route-name';
+import { RouteName } from '../../core/route-name';
 
 /** A header over a background picture; members log in on the landing page. */
 @Component({

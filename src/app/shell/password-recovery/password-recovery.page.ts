@@ -7,8 +7,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { isRecord } from '../../core/stored-value';
-import { FooterMenuComponent } from '../footer-menu/footer-menu.component';
-import { RouteName } from '../route-name';
+import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
+import { RouteName } from '../../core/route-name';
 import { RecoveryAnswer } from './recovery-answer';
 
 export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצאה במערכת';

@@ -15,7 +15,7 @@ import { HardwareBackButton } from '../hardware-back-button';
 import { MenuService } from '../menu.service';
 import { createMenuServiceMock } from '../menu.service.mock';
 import { NativePush } from '../native-push';
-import { RouteName } from '../route-name';
+import { RouteName } from '../../core/route-name';
 import { RootComponent } from './root.component';
 
 const DANA: UserData = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };

@@ -20,7 +20,7 @@ import { HardwareBackButton } from '../hardware-back-button';
 import type { MenuService } from '../menu.service';
 import { isActivationExempt } from '../member.guard';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
-import { RouteName } from '../route-name';
+import { RouteName } from '../../core/route-name';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { isWebAddress } from '../web-address';
 

@@ -4,7 +4,7 @@ import { ApiService } from '../../../core/api.service';
 import { credentialCode } from '../../../core/credential-code';
 import { TransportError } from '../../../core/transport-error';
 import { UserProfileStore } from '../../../core/user-profile.store';
-import { RouteName } from '../../../shell/route-name';
+import { RouteName } from '../../../core/route-name';
 import { LandingContent } from './landing-content';
 import { MainPage, NO_CONNECTION_TEXT } from './main.page';
 

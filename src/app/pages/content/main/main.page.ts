@@ -15,7 +15,7 @@ import { isRecord } from '../../../core/stored-value';
 import { isTransportError } from '../../../core/transport-error';
 import { UserData } from '../../../core/user-data';
 import { UserProfileStore } from '../../../core/user-profile.store';
-import { RouteName } from '../../../shell/route-name';
+import { RouteName } from '../../../core/route-name';
 import { LandingContent, LandingSelector } from './landing-content';
 
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';

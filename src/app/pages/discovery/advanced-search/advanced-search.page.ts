@@ -15,8 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { SearchParamsService } from '../../../core/search-params.service';
 import { isRecord } from '../../../core/stored-value';
-import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
-import { RouteName } from '../../../shell/route-name';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { RouteName } from '../../../core/route-name';
 import { SelectPage } from '../select/select.page';
 import { SearchFormField } from './search-form-field';
 

@@ -1,5 +1,5 @@
 import { SearchParams, onlineCriteria } from '../../../core/search-params';
-import { SortOption } from '../member-card';
+import { SortOption } from '../../../shared/member-card/member-card';
 
 /** How often the shown results list looks for newly published parameters. */
 export const PARAMS_CHECK_MS = 500;

@@ -8,7 +8,7 @@ import { SearchParams } from '../../../core/search-params';
 import { SearchParamsService } from '../../../core/search-params.service';
 import { TransportError } from '../../../core/transport-error';
 import { PushService } from '../../../shell/push.service';
-import { MemberCard, SearchResponse, isFlagOn } from '../member-card';
+import { MemberCard, SearchResponse, isFlagOn } from '../../../shared/member-card/member-card';
 import { HomePage } from './home.page';
 
 const SEARCH = '/users/search/';

@@ -15,11 +15,11 @@ import { MemberActionsService } from '../../../core/member-actions.service';
 import { SendPermission } from '../../../core/send-permission.service';
 import { SearchParams } from '../../../core/search-params';
 import { SearchParamsService } from '../../../core/search-params.service';
-import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { PushService } from '../../../shell/push.service';
-import { RouteName } from '../../../shell/route-name';
-import { MemberCard, SearchResponse, SearchTexts, SortOption, isFlagOff, isFlagOn } from '../member-card';
-import { MemberCardListComponent } from '../member-card/member-card-list.component';
+import { RouteName } from '../../../core/route-name';
+import { MemberCard, SearchResponse, SearchTexts, SortOption, isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
 
 

@@ -13,8 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { SearchParamsService } from '../../../core/search-params.service';
 import { isRecord } from '../../../core/stored-value';
-import { FooterMenuComponent } from '../../../shell/footer-menu/footer-menu.component';
-import { RouteName } from '../../../shell/route-name';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { RouteName } from '../../../core/route-name';
 import { QuickSearchField, QuickSearchForm } from './quick-search-form';
 
 type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGender';

@@ -7,7 +7,7 @@ import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { MemberActionsMock, createMemberActionsMock } from '../../../core/member-actions.service.mock';
 import { TransportError } from '../../../core/transport-error';
-import { MemberCard } from '../member-card';
+import { MemberCard } from '../../../shared/member-card/member-card';
 import { UsersPage } from './users.page';
 
 const PUBLIC = 'http://127.0.0.1:8100/open_api/users/search/';

@@ -10,9 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { SendPermission } from '../../../core/send-permission.service';
-import { RouteName } from '../../../shell/route-name';
-import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../member-card';
-import { MemberCardListComponent } from '../member-card/member-card-list.component';
+import { RouteName } from '../../../core/route-name';
+import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../../../shared/member-card/member-card';
+import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 
 /** The body of the public search: the landing page's values under `data`. */
 export interface PublicSearchRequest {

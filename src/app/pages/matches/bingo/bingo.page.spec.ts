@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { RouteName } from '../../../shell/route-name';
+import { RouteName } from '../../../core/route-name';
 import { BingoAnnouncement } from './bingo-announcement';
 import { BingoPage } from './bingo.page';
 

@@ -10,7 +10,7 @@ import { add, heart } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { SendPermission } from '../../../core/send-permission.service';
 import { isRecord } from '../../../core/stored-value';
-import { RouteName } from '../../../shell/route-name';
+import { RouteName } from '../../../core/route-name';
 import { BingoAnnouncement } from './bingo-announcement';
 
 /** The match announcement, handed over by the root component; it fetches nothing itself. */

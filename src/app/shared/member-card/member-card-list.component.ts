@@ -1,5 +1,5 @@
 import { Component, Input, output } from '@angular/core';
-import { MemberCard, SearchTexts, inGroups } from '../member-card';
+import { MemberCard, SearchTexts, inGroups } from './member-card';
 import { MemberCardComponent } from './member-card.component';
 
 /**

@@ -1,8 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { createApiMock } from '../../../core/api.mock';
-import { ApiService } from '../../../core/api.service';
-import { MemberCard } from '../member-card';
+import { createApiMock } from '../../core/api.mock';
+import { ApiService } from '../../core/api.service';
+import { MemberCard } from './member-card';
 import { MemberCardComponent } from './member-card.component';
 
 const texts = { message: 'הודעה', like: 'לייק', add: 'הוסף למועדפים', remove: 'הסר ממועדפים', unblock: 'הסר מחסימה' };

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, lockOpenOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
-import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from '../member-card';
+import { ApiService } from '../../core/api.service';
+import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from './member-card';
 
 /**
  * One listed member: marks, photo, title and the action row. The page decides what each action does.
