@@ -1,43 +1,31 @@
-import { AfterViewInit, Component, ComponentRef, EnvironmentInjector, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { AfterViewInit, Component, ComponentRef, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { DefaultUrlSerializer, NavigationEnd, NavigationStart } from '@angular/router';
-import { SwPush } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
 import { isTransportError } from '../../core/transport-error';
 import { UserData } from '../../core/user-data';
-import { UserProfileStore } from '../../core/user-profile.store';
 import { Banner } from '../banner';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
-import type { MenuService } from '../menu.service';
 import { isActivationExempt } from '../member.guard';
-import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
 import { RouteName } from '../../core/route-name';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { isWebAddress } from '../web-address';
+import { RootPollService } from './root-poll.service';
+import { RootPushService } from './root-push.service';
 
-export const POLL_INTERVAL_MS = 15000;
+export { POLL_INTERVAL_MS } from './root-poll.service';
+export { PUSH_REACTION_DELAY_MS } from './root-push.service';
 export const LOGIN_ERROR_MS = 10000;
-export const PUSH_REACTION_DELAY_MS = 300;
 const addresses = new DefaultUrlSerializer();
 const NO_CONNECTION = 'אין התחברות לאינטרנט';
-/** Pages on which a banner would cover what the member is doing. */
-const NO_BANNER_PAGES: readonly string[] = [
-  RouteName.DIALOG,
-  RouteName.ARENA,
-  RouteName.BINGO,
-  RouteName.FULL_SCREEN_PROFILE,
-  RouteName.SELECT,
-];
-
 function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -57,13 +45,11 @@ function isRecord(value: unknown): value is Record<string, any> {
 export class RootComponent implements AfterViewInit {
   protected readonly api = inject(ApiService);
   private readonly zone = inject(NgZone);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly menuController = inject(MenuController);
   private readonly searchParams = inject(SearchParamsService);
-  private readonly profileStore = inject(UserProfileStore);
   private readonly navController = inject(NavController);
-  private readonly swPush = inject(SwPush);
-  private readonly nativePush = inject(NativePush);
+  private readonly poller = inject(RootPollService);
+  private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
@@ -74,15 +60,11 @@ export class RootComponent implements AfterViewInit {
   displayErrors = false;
   errors = '';
   private avatarPath = '';
-  texts: any;
-  interval: ReturnType<typeof setInterval> | false = false;
   token = '';
   previousUrl = '';
   currentUrl = '';
   private currentSearch?: SearchParams;
   private sideMenu?: ComponentRef<SideMenuComponent>;
-  /** Loaded on first use, to keep the menus out of the first download. */
-  private menuService?: Promise<MenuService>;
   private errorTimer?: ReturnType<typeof setTimeout>;
   /** The token of the last address that carried one, so one address logs in once. */
   private seenToken = '';
@@ -94,9 +76,11 @@ export class RootComponent implements AfterViewInit {
       if (event instanceof NavigationEnd) this.afterNavigation(event.urlAfterRedirects);
     });
     this.watchToken(this.api.router.url === '/' ? this.initialAddress() : this.api.router.url);
-    this.initPushNotification();
+    this.avatarSubscription();
+    this.push.initPushNotification();
     void this.loadLoginForm();
-    this.menus()
+    this.poller
+      .menus()
       .then((menu) => menu.initializeMenus())
       .catch(() => undefined);
     void this.api.platform.ready().then(() => this.platformReady());
@@ -110,6 +94,16 @@ export class RootComponent implements AfterViewInit {
   set avatar(value: string) {
     this.avatarPath = value;
     this.sideMenu?.setInput('avatar', value);
+  }
+
+  /** The `texts` of the last match answer. */
+  get texts(): any {
+    return this.poller.texts;
+  }
+
+  /** The polling timer, or false when none runs. */
+  get interval(): ReturnType<typeof setInterval> | false {
+    return this.poller.interval;
   }
 
   ngAfterViewInit(): void {
@@ -169,17 +163,6 @@ export class RootComponent implements AfterViewInit {
     }
   }
 
-  async getBanner(): Promise<void> {
-    let answer: any;
-    try {
-      answer = await this.api.http.get(this.api.url + '/user/banner');
-    } catch {
-      return;
-    }
-    if (!isRecord(answer)) return;
-    this.api.banner = NO_BANNER_PAGES.includes(this.api.pageName) ? false : (answer['banner'] ?? false);
-  }
-
   async bannerClick(banner: Banner): Promise<void> {
     if (!(parseInt(String(banner?.id), 10) > 0)) return;
     // Counted before the page is left, or the unload would cut the request off.
@@ -188,135 +171,16 @@ export class RootComponent implements AfterViewInit {
     if (isWebAddress(banner.href)) this.api.platform.openInPlace(banner.href.trim());
   }
 
-  async getBingo(): Promise<void> {
-    if (!this.api.isLogin.value) return;
-    let answer: any;
-    try {
-      answer = await this.api.http.get(this.api.url + '/user/bingo');
-    } catch {
-      return;
-    }
-    if (!isRecord(answer)) return;
-    this.texts = answer['texts'];
-    const avatar = this.texts?.avatar;
-    if (avatar && avatar !== this.avatar) this.avatar = String(avatar);
-    if (answer['user'] && this.api.pageName !== RouteName.BINGO && this.api.pageName !== RouteName.DIALOG) {
-      if (this.texts && 'isMainPhoto' in this.texts) this.api.data.current.isMainPhoto = this.texts.isMainPhoto;
-      this.api.data.bingoPage = answer;
-      void this.api.router.navigate(['/' + RouteName.BINGO]);
-      void this.api.http.post(this.api.url + '/user/bingo/splashed', JSON.stringify({ bingo: answer['user'] })).catch(() => undefined);
-    }
+  getBanner(): Promise<void> {
+    return this.poller.getBanner();
   }
 
-  async getStatistics(): Promise<void> {
-    if (!this.api.isLogin.value) return;
-    let answer: any;
-    try {
-      answer = await this.api.http.get(this.api.url + '/user/statistics/');
-    } catch (error) {
-      if (isTransportError(error) && isRecord(error.body) && error.body['status'] === 'renew') this.api.http.userLogin();
-      this.api.uiHelper.hideLoader();
-      return;
-    }
-    if (!isRecord(answer)) return;
-    if (answer['statistics']) (await this.menus()).updateStatistics(answer['statistics']);
-    const current = this.api.data.current;
-    if (answer['status'] !== undefined && answer['status'] !== current.status) {
-      current.status = answer['status'];
-      current.app = answer['status'];
-      await this.api.storage.setItem('userData', current);
-    }
-    const activated = answer['isActivated'] === undefined ? undefined : String(answer['isActivated']);
-    if (activated === '0') {
-      current.app = 'not_activate';
-      await this.saveSessionState('not_activate');
-      const exempt: string[] = [RouteName.REGISTER, RouteName.CHANGE_PHOTO, RouteName.ACTIVATION];
-      if (!exempt.includes(this.api.pageName)) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
-    } else if (activated === '1') {
-      current.app = 'login';
-      await this.saveSessionState('login');
-      if (this.api.pageName === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
-    }
-    if (String(answer['isBlocked']) === '1') void this.api.endSession();
-    if (answer['error']?.status === 'renew' || answer['status'] === 'renew') {
-      this.api.http.userLogin();
-      this.api.uiHelper.hideLoader();
-    }
-    const note = answer['showMess'];
-    if (isRecord(note)) {
-      void this.api.uiHelper.presentAlert({
-        header: note['title'],
-        message: note['message'],
-        buttons: [{ text: 'הבנתי', role: 'cancel' }],
-      });
-    }
+  getBingo(): Promise<void> {
+    return this.poller.getBingo();
   }
 
-  initPushNotification(): void {
-    const platform = this.api.platform;
-    if (!platform.isMobileWeb() && platform.isPluginAvailable('PushNotifications')) {
-      this.registerPush()
-        .then(() => this.listenerPush())
-        .catch(() => undefined);
-      return;
-    }
-    this.swPush
-      .requestSubscription({ serverPublicKey: environment.webPushPublicKey })
-      .then((subscription) => this.api.http.post(this.api.url + '/user/browser-sub', { subscription }).catch(() => undefined))
-      .catch(() => console.log('Could not subscribe to notifications'));
-    this.swPush.messages.subscribe(() => console.log('Web push message received'));
-    this.swPush.notificationClicks.subscribe(({ notification }) => {
-      const url = (notification?.data as { url?: unknown } | undefined)?.url;
-      if (typeof url === 'string' && url) void this.api.router.navigateByUrl(url).catch(() => undefined);
-    });
-  }
-
-  async registerPush(): Promise<void> {
-    let permission = await this.nativePush.checkPermissions();
-    if (permission.receive === 'prompt') permission = await this.nativePush.requestPermissions();
-    if (permission.receive !== 'granted') throw new Error('User denied permissions!');
-    if (this.api.platform.isAndroid()) {
-      await this.nativePush.createChannel({
-        id: 'message',
-        name: 'Notifications',
-        description: 'Message notification from Velmora',
-        importance: 1,
-        vibration: true,
-        visibility: 1,
-        sound: 'ding_dong',
-      });
-    }
-    await this.nativePush.register();
-  }
-
-  async listenerPush(): Promise<void> {
-    // Plugin callbacks arrive outside Angular's zone; the pages must still see the changes.
-    const inZone =
-      <T>(handler: (value: T) => void) =>
-      (value: T) =>
-        this.zone.run(() => handler(value));
-    await this.nativePush.onRegistration(
-      inZone((token: Token) => {
-        void this.api.storage.setItem('pushToken', token.value);
-        if (this.api.isLogin.value) void this.api.sendPushToken(this.api.platform.isAndroid() ? 'android' : 'ios', token.value);
-      }),
-    );
-    await this.nativePush.onRegistrationError(inZone((error) => console.log('Push registration failed', error?.error ?? '')));
-    await this.nativePush.onReceived(
-      inZone((notification: PushNotificationSchema) =>
-        setTimeout(() => {
-          const page = this.api.pageName;
-          if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
-        }, PUSH_REACTION_DELAY_MS),
-      ),
-    );
-    await this.nativePush.onActionPerformed(
-      inZone((action: ActionPerformed) =>
-        setTimeout(() => {
-          if (this.api.isLogin.value) this.openNotification(action.notification);
-        }, PUSH_REACTION_DELAY_MS),
-      ),
-    );
+  getStatistics(): Promise<void> {
+    return this.poller.getStatistics();
   }
 
   protected toggleMenu(): void {
@@ -331,42 +195,19 @@ export class RootComponent implements AfterViewInit {
     return isWebAddress(banner.href) ? banner.href.trim() : null;
   }
 
-  private openNotification(notification: PushNotificationSchema | undefined): void {
-    const data = notification?.data;
-    const userId = isRecord(data) ? data['userId'] : undefined;
-    if (userId !== undefined && userId !== null && userId !== '') {
-      void this.api.router.navigate(['/' + RouteName.DIALOG, String(userId)]);
-    } else {
-      void this.api.router.navigate(['/' + RouteName.INBOX]);
-    }
-  }
-
   private afterNavigation(url: string): void {
     this.previousUrl = this.currentUrl;
     this.currentUrl = url;
     const path = url.split(/[?#]/)[0];
     this.api.backShow = !(path === '/' + RouteName.HOME && this.currentSearch?.action === 'online');
     this.displayErrors = false;
-    this.stopPolling();
+    this.poller.stop();
     this.api.addTitle();
     void this.api.storage.setItem('lastPage', this.withoutToken(this.api.router.url)).catch(() => undefined);
-    this.poll();
-    if (this.api.isLogin.value) this.interval = setInterval(() => this.poll(), POLL_INTERVAL_MS);
+    this.poller.restart();
     if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
       void this.api.router.navigate(['/' + RouteName.ACTIVATION]);
     }
-  }
-
-  private poll(): void {
-    // A failing store must not surface as an unhandled rejection; the next tick tries again.
-    this.getBanner().catch(() => undefined);
-    this.getBingo().catch(() => undefined);
-    this.getStatistics().catch(() => undefined);
-  }
-
-  private stopPolling(): void {
-    if (this.interval !== false) clearInterval(this.interval);
-    this.interval = false;
   }
 
   private watchToken(url: string): void {
@@ -417,11 +258,6 @@ export class RootComponent implements AfterViewInit {
     this.errorTimer = setTimeout(() => (this.displayErrors = false), LOGIN_ERROR_MS);
   }
 
-  private menus(): Promise<MenuService> {
-    this.menuService ??= import('../menu.service').then(({ MenuService }) => this.injector.get(MenuService));
-    return this.menuService;
-  }
-
   private async loadLoginForm(): Promise<void> {
     try {
       this.data = await this.api.http.get(this.api.url + '/user/form/login/');
@@ -431,19 +267,17 @@ export class RootComponent implements AfterViewInit {
     }
   }
 
-  /** Writes the session state into the saved record as well, once the record is there. */
-  private async saveSessionState(app: string): Promise<void> {
-    const saved = await this.profileStore.getUserData();
-    if (!saved.username) return;
-    saved.app = app;
-    await this.api.storage.setItem('userData', saved);
-  }
-
   private async scrollPageToTop(): Promise<void> {
     const content = document.querySelector<HTMLElement & { scrollToTop?: (duration?: number) => Promise<void> }>(
       'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content',
     );
     await content?.scrollToTop?.(0).catch(() => undefined);
+  }
+
+  private avatarSubscription(): void {
+    this.poller.avatar.subscribe((path) => {
+      if (path && path !== this.avatar) this.avatar = path;
+    });
   }
 
   private platformReady(): void {

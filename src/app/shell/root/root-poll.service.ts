@@ -1,0 +1,145 @@
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { ApiService } from '../../core/api.service';
+import { RouteName } from '../../core/route-name';
+import { isTransportError } from '../../core/transport-error';
+import { UserProfileStore } from '../../core/user-profile.store';
+import type { MenuService } from '../menu.service';
+
+export const POLL_INTERVAL_MS = 15000;
+
+/** Pages on which a banner would cover what the member is doing. */
+const NO_BANNER_PAGES: readonly string[] = [
+  RouteName.DIALOG,
+  RouteName.ARENA,
+  RouteName.BINGO,
+  RouteName.FULL_SCREEN_PROFILE,
+  RouteName.SELECT,
+];
+const ACTIVATION_EXEMPT: readonly string[] = [RouteName.REGISTER, RouteName.CHANGE_PHOTO, RouteName.ACTIVATION];
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The banner, the match check and the statistics: once after every navigation, then every 15 s for a member. */
+@Injectable({ providedIn: 'root' })
+export class RootPollService {
+  private readonly api = inject(ApiService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly profileStore = inject(UserProfileStore);
+
+  /** The `texts` of the last match answer. */
+  texts: any;
+  /** The member's own photo path, from the match answer's texts; the side menu shows it. */
+  readonly avatar = new BehaviorSubject<string>('');
+  interval: ReturnType<typeof setInterval> | false = false;
+  /** Loaded on first use, to keep the menus out of the first download. */
+  private menuService?: Promise<MenuService>;
+
+  /** Runs the three checks now and, for a member, starts the count of 15 s anew. */
+  restart(): void {
+    this.stop();
+    this.pollOnce();
+    if (this.api.isLogin.value) this.interval = setInterval(() => this.pollOnce(), POLL_INTERVAL_MS);
+  }
+
+  stop(): void {
+    if (this.interval !== false) clearInterval(this.interval);
+    this.interval = false;
+  }
+
+  pollOnce(): void {
+    // A failing store must not surface as an unhandled rejection; the next tick tries again.
+    this.getBanner().catch(() => undefined);
+    this.getBingo().catch(() => undefined);
+    this.getStatistics().catch(() => undefined);
+  }
+
+  menus(): Promise<MenuService> {
+    this.menuService ??= import('../menu.service').then(({ MenuService }) => this.injector.get(MenuService));
+    return this.menuService;
+  }
+
+  async getBanner(): Promise<void> {
+    let answer: any;
+    try {
+      answer = await this.api.http.get(this.api.url + '/user/banner');
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    this.api.banner = NO_BANNER_PAGES.includes(this.api.pageName) ? false : (answer['banner'] ?? false);
+  }
+
+  async getBingo(): Promise<void> {
+    if (!this.api.isLogin.value) return;
+    let answer: any;
+    try {
+      answer = await this.api.http.get(this.api.url + '/user/bingo');
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    this.texts = answer['texts'];
+    const avatar = this.texts?.avatar;
+    if (avatar && avatar !== this.avatar.value) this.avatar.next(String(avatar));
+    if (answer['user'] && this.api.pageName !== RouteName.BINGO && this.api.pageName !== RouteName.DIALOG) {
+      if (this.texts && 'isMainPhoto' in this.texts) this.api.data.current.isMainPhoto = this.texts.isMainPhoto;
+      this.api.data.bingoPage = answer;
+      void this.api.router.navigate(['/' + RouteName.BINGO]);
+      void this.api.http.post(this.api.url + '/user/bingo/splashed', JSON.stringify({ bingo: answer['user'] })).catch(() => undefined);
+    }
+  }
+
+  async getStatistics(): Promise<void> {
+    if (!this.api.isLogin.value) return;
+    let answer: any;
+    try {
+      answer = await this.api.http.get(this.api.url + '/user/statistics/');
+    } catch (error) {
+      if (isTransportError(error) && isRecord(error.body) && error.body['status'] === 'renew') this.api.http.userLogin();
+      this.api.uiHelper.hideLoader();
+      return;
+    }
+    if (!isRecord(answer)) return;
+    if (answer['statistics']) (await this.menus()).updateStatistics(answer['statistics']);
+    const current = this.api.data.current;
+    if (answer['status'] !== undefined && answer['status'] !== current.status) {
+      current.status = answer['status'];
+      current.app = answer['status'];
+      await this.api.storage.setItem('userData', current);
+    }
+    const activated = answer['isActivated'] === undefined ? undefined : String(answer['isActivated']);
+    if (activated === '0') {
+      current.app = 'not_activate';
+      await this.saveSessionState('not_activate');
+      if (!ACTIVATION_EXEMPT.includes(this.api.pageName)) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
+    } else if (activated === '1') {
+      current.app = 'login';
+      await this.saveSessionState('login');
+      if (this.api.pageName === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
+    }
+    if (String(answer['isBlocked']) === '1') void this.api.endSession();
+    if (answer['error']?.status === 'renew' || answer['status'] === 'renew') {
+      this.api.http.userLogin();
+      this.api.uiHelper.hideLoader();
+    }
+    const note = answer['showMess'];
+    if (isRecord(note)) {
+      void this.api.uiHelper.presentAlert({
+        header: note['title'],
+        message: note['message'],
+        buttons: [{ text: 'הבנתי', role: 'cancel' }],
+      });
+    }
+  }
+
+  /** Writes the session state into the saved record as well, once the record is there. */
+  private async saveSessionState(app: string): Promise<void> {
+    const saved = await this.profileStore.getUserData();
+    if (!saved.username) return;
+    saved.app = app;
+    await this.api.storage.setItem('userData', saved);
+  }
+}

@@ -1,0 +1,98 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { SwPush } from '@angular/service-worker';
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../../core/api.service';
+import { RouteName } from '../../core/route-name';
+import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
+
+export const PUSH_REACTION_DELAY_MS = 300;
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The root's push registration: native on a phone, the service worker's subscription in a browser. */
+@Injectable({ providedIn: 'root' })
+export class RootPushService {
+  private readonly api = inject(ApiService);
+  private readonly zone = inject(NgZone);
+  private readonly swPush = inject(SwPush);
+  private readonly nativePush = inject(NativePush);
+
+  initPushNotification(): void {
+    const platform = this.api.platform;
+    if (!platform.isMobileWeb() && platform.isPluginAvailable('PushNotifications')) {
+      this.registerPush()
+        .then(() => this.listenerPush())
+        .catch(() => undefined);
+      return;
+    }
+    this.swPush
+      .requestSubscription({ serverPublicKey: environment.webPushPublicKey })
+      .then((subscription) => this.api.http.post(this.api.url + '/user/browser-sub', { subscription }).catch(() => undefined))
+      .catch(() => console.log('Could not subscribe to notifications'));
+    this.swPush.messages.subscribe(() => console.log('Web push message received'));
+    this.swPush.notificationClicks.subscribe(({ notification }) => {
+      const url = (notification?.data as { url?: unknown } | undefined)?.url;
+      if (typeof url === 'string' && url) void this.api.router.navigateByUrl(url).catch(() => undefined);
+    });
+  }
+
+  async registerPush(): Promise<void> {
+    let permission = await this.nativePush.checkPermissions();
+    if (permission.receive === 'prompt') permission = await this.nativePush.requestPermissions();
+    if (permission.receive !== 'granted') throw new Error('User denied permissions!');
+    if (this.api.platform.isAndroid()) {
+      await this.nativePush.createChannel({
+        id: 'message',
+        name: 'Notifications',
+        description: 'Message notification from Velmora',
+        importance: 1,
+        vibration: true,
+        visibility: 1,
+        sound: 'ding_dong',
+      });
+    }
+    await this.nativePush.register();
+  }
+
+  async listenerPush(): Promise<void> {
+    // Plugin callbacks arrive outside Angular's zone; the pages must still see the changes.
+    const inZone =
+      <T>(handler: (value: T) => void) =>
+      (value: T) =>
+        this.zone.run(() => handler(value));
+    await this.nativePush.onRegistration(
+      inZone((token: Token) => {
+        void this.api.storage.setItem('pushToken', token.value);
+        if (this.api.isLogin.value) void this.api.sendPushToken(this.api.platform.isAndroid() ? 'android' : 'ios', token.value);
+      }),
+    );
+    await this.nativePush.onRegistrationError(inZone((error) => console.log('Push registration failed', error?.error ?? '')));
+    await this.nativePush.onReceived(
+      inZone((notification: PushNotificationSchema) =>
+        setTimeout(() => {
+          const page = this.api.pageName;
+          if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
+        }, PUSH_REACTION_DELAY_MS),
+      ),
+    );
+    await this.nativePush.onActionPerformed(
+      inZone((action: ActionPerformed) =>
+        setTimeout(() => {
+          if (this.api.isLogin.value) this.openNotification(action.notification);
+        }, PUSH_REACTION_DELAY_MS),
+      ),
+    );
+  }
+
+  private openNotification(notification: PushNotificationSchema | undefined): void {
+    const data = notification?.data;
+    const userId = isRecord(data) ? data['userId'] : undefined;
+    if (userId !== undefined && userId !== null && userId !== '') {
+      void this.api.router.navigate(['/' + RouteName.DIALOG, String(userId)]);
+    } else {
+      void this.api.router.navigate(['/' + RouteName.INBOX]);
+    }
+  }
+}
