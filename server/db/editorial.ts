@@ -67,7 +67,8 @@ function displayDate(isoDate: string): string {
 /** A short plain summary of a story's markup, for its teaser. */
 function summary(html: string): string {
   const text = html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-  return text.length > TEASER_TEXT_LENGTH ? text.slice(0, TEASER_TEXT_LENGTH).replace(/\s+\S*$/, '') + '…' : text;
+  if (text.length <= TEASER_TEXT_LENGTH) return text;
+  return text.slice(0, TEASER_TEXT_LENGTH).replace(/\s+\S*$/, '').replace(/[\s,.;:]+$/, '') + '…';
 }
 
 export function successTeasers(db: Db) {
