@@ -29,7 +29,10 @@ export const CONSENT_LABEL = 'אני מאשר/ת למסור את פרטיי לצ
 })
 export class ContactUsPage {
   protected readonly api = inject(ApiService);
+  // Bound rather than written as attributes, so the texts stand only on the inner fields.
   protected readonly emailPlaceholder = EMAIL_PLACEHOLDER;
+  protected readonly subjectPlaceholder = 'נושא הפניה';
+  protected readonly messagePlaceholder = 'הערות';
   protected readonly consentLabel = CONSENT_LABEL;
 
   @ViewChild(MathCaptcha) captcha?: MathCaptcha;

@@ -55,7 +55,7 @@ describe('MathCaptcha', () => {
     expect(problem.textContent).toBe('3 + 4 =');
     expect(problem.getAttribute('dir')).toBe('ltr');
     expect([captcha.first, captcha.second, captcha.sum, captcha.answer, captcha.isValid()]).toEqual([3, 4, 7, '', false]);
-    expect(element.querySelector('ion-input')!.getAttribute('placeholder')).toBe('תשובה');
+    expect((element.querySelector('ion-input') as any).placeholder).toBe('תשובה');
     expect(mark()).toBeNull();
   });
 

@@ -29,6 +29,7 @@ export class MathCaptcha {
   sum = 0;
   answer = '';
   valid = false;
+  protected readonly answerPlaceholder = 'תשובה';
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle, refresh });
