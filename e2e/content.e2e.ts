@@ -17,6 +17,14 @@ test('the cookie notice opens the privacy policy, requested by its slug', async 
   await expect(content.getByRole('heading', { level: 1 })).toHaveText('מדיניות פרטיות');
   await expect(content.getByRole('heading', { name: 'הזכויות שלכם' })).toBeVisible();
   await expect(footer(page).getByRole('heading', { name: 'ולמורה' })).toBeVisible();
+
+  // Another page of the same kind is a page of its own.
+  await footer(page).getByRole('link', { name: 'הצהרת נגישות' }).click();
+  await expect(page).toHaveURL('/page/' + encodeURIComponent('הצהרת_נגישות'));
+  await expect(page.locator('app-page').getByRole('heading', { level: 1, name: 'הצהרת נגישות' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('app-page')).toHaveCount(1);
+  await expect(page.locator('app-page').getByRole('heading', { level: 1 })).toHaveText('מדיניות פרטיות');
   expect(consoleErrors).toEqual([]);
 });
 
