@@ -7,6 +7,7 @@ import type { Db } from './db/database';
 import { HttpError } from './http/errors';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { contactRoutes } from './routes/contact';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { listsRoutes } from './routes/lists';
@@ -77,6 +78,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(shellRoutes, context);
   await app.register(accountRoutes, context);
   await app.register(contentRoutes, context);
+  await app.register(contactRoutes, context);
   await app.register(membersRoutes, context);
   await app.register(listsRoutes, context);
 

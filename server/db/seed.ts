@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
+import { MAGAZINE_TEXTS } from './editorial-articles';
 import { seedPartnerDetails } from './partner-details';
 import { CITIES_BY_REGION, REGIONS } from './places';
+import { seedEditorialContent } from './seed-content';
 import {
   ABOUT_LINES,
   ARTICLES,
@@ -257,7 +259,7 @@ function seedContent(db: Database.Database, now: Date): void {
     article.run(
       entry.title,
       entry.summary,
-      `<p>${entry.summary}</p><p>${entry.title} – המשך הכתבה המלאה מחכה לחברי הקהילה.</p>`,
+      MAGAZINE_TEXTS[entry.title] ?? `<p>${entry.summary}</p>`,
       entry.img,
       new Date(now.getTime() - index * 7 * 86_400_000).toISOString(),
     ),
@@ -266,6 +268,7 @@ function seedContent(db: Database.Database, now: Date): void {
   QUESTION_SECTIONS.forEach((section, sectionIndex) =>
     section.faq.forEach((entry, index) => question.run(section.name, sectionIndex, entry.q, entry.a, index)),
   );
+  seedEditorialContent(db, now);
   const banner = db.prepare('INSERT INTO banners (img, href) VALUES (?, ?)');
   for (const entry of BANNERS) banner.run(entry.img, entry.href);
 }

@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import type { Db } from '../db/database';
+import { articleTeasers, findArticle, findPage, findSuccessStory, questionSections, successTeasers } from '../db/editorial';
 import { ageOf } from '../db/members';
 import { regionLabel } from '../db/places';
+import { badRequest, notFound } from '../http/errors';
+import { idParam } from '../http/validate';
 
-/** Texts and content pages: the login form and landing page content. */
+/**
+ * Texts and content: the landing page, static pages, the magazine, the questions, the terms and the
+ * success stories. Visitors read all of it, so none of these routes asks for credentials.
+ */
+
+const TERMS_OF_USE_SLUG = 'תנאי-שימוש';
+const PAGE_KEY_LIMIT = 100;
+const PAGE_NOT_FOUND = 'הדף לא נמצא';
 
 const GENDER_CHOICES = [
   { value: '0', label: 'אישה' },
@@ -85,4 +95,37 @@ export async function contentRoutes(app: FastifyInstance, { db }: RouteContext):
     articles: { title: 'מגזין ולמורה', reads: latestArticles(db) },
     footer: LANDING_TEXTS.footer,
   }));
+
+  app.get<{ Params: { key: string } }>('/api/v2/user/page/:key', async (request) => {
+    const key = request.params.key;
+    if (!key || key.length > PAGE_KEY_LIMIT) throw badRequest('page must be a number or a slug');
+    const page = findPage(db, key);
+    if (!page) throw notFound(PAGE_NOT_FOUND);
+    return { success: page };
+  });
+
+  app.get('/api/v2/terms', async () => {
+    const page = findPage(db, TERMS_OF_USE_SLUG);
+    if (!page) throw notFound(PAGE_NOT_FOUND);
+    return { page: { title: page.pageTitle, content: page.pageText } };
+  });
+
+  // 0 asks for the list of teasers.
+  app.post<{ Params: { id: string } }>('/open_api/v2/article/:id', async (request) => {
+    const id = idParam(request.params.id);
+    if (id === 0) return { success: articleTeasers(db) };
+    const article = findArticle(db, id);
+    if (!article) throw notFound('הכתבה לא נמצאה');
+    return { success: article };
+  });
+
+  app.get('/api/v2/faq', async () => questionSections(db));
+
+  app.get<{ Params: { id: string } }>('/api/v2/success/:id', async (request) => {
+    const id = idParam(request.params.id);
+    if (id === 0) return successTeasers(db);
+    const story = findSuccessStory(db, id);
+    if (!story) throw notFound('הסיפור לא נמצא');
+    return story;
+  });
 }

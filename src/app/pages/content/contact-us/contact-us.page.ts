@@ -1,12 +1,97 @@
-import { Component } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/stored-value';
+import { isTransportError } from '../../../core/transport-error';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { ContactForm, FORM_ERROR, contactRecord, emptyContactForm, isFormComplete } from './contact-record';
+import { MathCaptcha } from './math-captcha.component';
 
+export const SENT_TEXT = 'ההודעה נשלחה בהצלחה';
+export const SENT_TOAST_MS = 1500;
+export const EMAIL_PLACEHOLDER = 'האימייל המעודכן שלי\t';
+export const CONSENT_LABEL = 'אני מאשר/ת למסור את פרטיי לצורך יצירת קשר טלפוני / מייל בלבד, בהתאם למדיניות הפרטיות';
+
+/** The contact form: a visitor writes with an e-mail address, a member is known to the server. */
 @Component({
   selector: 'app-contact-us',
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonTextarea, IonCheckbox, IonButton, MathCaptcha, FooterMenuComponent],
 })
-export class ContactUsPage {}
+export class ContactUsPage {
+  protected readonly api = inject(ApiService);
+  // Bound rather than written as attributes, so the texts stand only on the inner fields.
+  protected readonly emailPlaceholder = EMAIL_PLACEHOLDER;
+  protected readonly subjectPlaceholder = 'נושא הפניה';
+  protected readonly messagePlaceholder = 'הערות';
+  protected readonly consentLabel = CONSENT_LABEL;
+
+  @ViewChild(MathCaptcha) captcha?: MathCaptcha;
+  form: ContactForm = emptyContactForm();
+  formError = '';
+  /** Set while a message is on its way, so that a second tap sends nothing. */
+  sending = false;
+
+  constructor() {
+    this.api.uiHelper.hideLoader();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.uiHelper.hideLoader();
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.CONTACT_US;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  async submit(): Promise<void> {
+    if (this.sending) return;
+    const loggedIn = this.api.isLogin.value;
+    if (!isFormComplete(this.form, loggedIn, this.captcha?.isValid() ?? false)) {
+      this.formError = FORM_ERROR;
+      return;
+    }
+    this.formError = '';
+    const address = loggedIn ? this.api.url + '/contactUs' : this.api.serverUrl + '/open_api/v2/contactUs';
+    this.sending = true;
+    let answer: unknown;
+    try {
+      answer = await this.api.http.post(address, { ...contactRecord(this.form, loggedIn) });
+    } catch (error) {
+      // A refusal that arrives with an error status (too many messages) is still the server's answer.
+      if (!isTransportError(error) || !isRecord(error.body) || !('result' in error.body)) return;
+      answer = error.body;
+    } finally {
+      this.sending = false;
+    }
+    if (isRecord(answer) && String(answer['result']) === '1') this.sent();
+    else this.formError = FORM_ERROR;
+  }
+
+  /** The consent box and the captcha stay as they are, so another message can follow. */
+  private sent(): void {
+    this.form = { ...this.form, email: '', subject: '', message: '' };
+    void this.api.uiHelper.presentToast({
+      message: SENT_TEXT,
+      duration: SENT_TOAST_MS,
+      position: 'bottom',
+      buttons: [{ text: 'אישור', role: 'cancel' }],
+    });
+  }
+}

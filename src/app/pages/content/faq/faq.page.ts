@@ -1,12 +1,67 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { FaqSection, faqSectionsOf } from './faq-section';
 
+/** The questions and answers; a tap on a question opens or closes its answer. */
 @Component({
   selector: 'app-faq',
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter, FooterMenuComponent],
 })
-export class FaqPage {}
+export class FaqPage {
+  protected readonly api = inject(ApiService);
+
+  sections?: FaqSection[];
+  /** One flag per question, by section and question; all closed at first. */
+  opened: boolean[][] = [];
+  protected loading = true;
+
+  constructor() {
+    void this.loadQuestions();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.FAQ;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  async loadQuestions(): Promise<void> {
+    try {
+      const sections = faqSectionsOf(await this.api.http.get(this.api.url + '/faq'));
+      if (sections) {
+        this.sections = sections;
+        this.opened = sections.map((section) => section.faq.map(() => false));
+      }
+    } catch {
+      // Without the answer the page shows only its footers.
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  toggle(section: number, question: number): void {
+    const flags = this.opened[section];
+    if (flags && question < flags.length) flags[question] = !flags[question];
+  }
+
+  isOpen(section: number, question: number): boolean {
+    return this.opened[section]?.[question] ?? false;
+  }
+}

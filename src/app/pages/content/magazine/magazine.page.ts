@@ -1,12 +1,70 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { isRecord } from '../../../core/stored-value';
+import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { PageText } from '../page/page-text';
+import { ArticleTeaser } from './article-teaser';
 
+export const MAGAZINE_HEADING = 'מגזין חילופי זוגות';
+
+/** The magazine: the list of articles without an id, one article with it. */
 @Component({
   selector: 'app-magazine',
   templateUrl: './magazine.page.html',
   styleUrl: './magazine.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [RouterLink, ServerAddressPipe, IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter, FooterMenuComponent],
 })
-export class MagazinePage {}
+export class MagazinePage {
+  protected readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly heading = MAGAZINE_HEADING;
+  protected readonly magazinePath = '/' + RouteName.MAGAZINE;
+
+  protected article?: PageText;
+  protected teasers: ArticleTeaser[] = [];
+  protected loading = true;
+
+  constructor() {
+    void this.loadArticles(this.route.snapshot.paramMap.get('id') || '0');
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.MAGAZINE;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  /** 0 asks for the list. */
+  async loadArticles(id: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.http.post(`${this.api.serverUrl}/open_api/v2/article/${encodeURIComponent(id)}`, {});
+    } catch {
+      this.loading = false;
+      return;
+    }
+    const success = isRecord(answer) ? answer['success'] : undefined;
+    if (Array.isArray(success)) {
+      this.teasers = success.filter((teaser): teaser is ArticleTeaser => isRecord(teaser) && teaser['id'] != null);
+    } else if (isRecord(success) && success['pageTitle'] != null) {
+      this.article = success as PageText;
+    }
+    this.loading = false;
+  }
+}

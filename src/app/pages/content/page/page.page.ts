@@ -1,12 +1,50 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { PageText, pageTextOf } from './page-text';
 
+/** A static page of the site, by number or by slug. */
 @Component({
   selector: 'app-page',
   templateUrl: './page.page.html',
   styleUrl: './page.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter, FooterMenuComponent],
 })
-export class ContentPage {}
+export class ContentPage {
+  protected readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+
+  protected page?: PageText;
+  protected loading = true;
+
+  constructor() {
+    void this.loadPage(this.route.snapshot.paramMap.get('id') || '0');
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.PAGE;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  /** A slug travels percent-encoded, as the address bar shows it. */
+  async loadPage(id: string): Promise<void> {
+    try {
+      this.page = pageTextOf(await this.api.http.get(`${this.api.url}/user/page/${encodeURIComponent(id)}`));
+    } catch {
+      // The page stays without content; the footers remain.
+    } finally {
+      this.loading = false;
+    }
+  }
+}

@@ -1,12 +1,69 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/stored-value';
+import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
+import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { SuccessContent, SuccessTeaser, successPicture } from './success-content';
 
+/** One success story, or the list of them, each leading into the magazine. */
 @Component({
   selector: 'app-success',
   templateUrl: './success.page.html',
   styleUrl: './success.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [RouterLink, IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter],
 })
-export class SuccessPage {}
+export class SuccessPage {
+  protected readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly picture = successPicture;
+
+  content?: SuccessContent;
+  protected loading = true;
+
+  constructor() {
+    void this.loadSuccess(this.route.snapshot.paramMap.get('id') || '0');
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.SUCCESS;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  async loadSuccess(id: string): Promise<void> {
+    try {
+      const answer = await this.api.http.get(`${this.api.url}/success/${encodeURIComponent(id)}`);
+      if (isRecord(answer)) this.content = answer as SuccessContent;
+    } catch {
+      // The page stays without content; the footer remains.
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  protected get isEntry(): boolean {
+    return this.content?.id !== undefined && this.content.id !== null;
+  }
+
+  protected get teasers(): SuccessTeaser[] {
+    const data = this.content?.data;
+    return Array.isArray(data) ? data.filter((teaser) => isRecord(teaser) && teaser.linkId != null) : [];
+  }
+
+  protected articleCommands(teaser: SuccessTeaser): string[] {
+    return ['/' + RouteName.MAGAZINE, String(teaser.linkId)];
+  }
+
+  /** The same article as a plain address, which the web view loads anew. */
+  protected articleAddress(teaser: SuccessTeaser): string {
+    return `/${RouteName.MAGAZINE}/${encodeURIComponent(String(teaser.linkId))}`;
+  }
+}

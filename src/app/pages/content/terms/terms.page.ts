@@ -1,12 +1,52 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/stored-value';
+import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 
+/** What the terms page asks for when nothing else is passed to it: the terms of use. */
+export const TERMS_OF_USE_PATH = '/terms';
+
+/** A titled terms text, requested from the authenticated base followed by the `id` passed to the page. */
 @Component({
   selector: 'app-terms',
   templateUrl: './terms.page.html',
   styleUrl: './terms.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, ContentSkeletonComponent],
 })
-export class TermsPage {}
+export class TermsPage implements OnInit {
+  protected readonly api = inject(ApiService);
+
+  @Input() id = TERMS_OF_USE_PATH;
+  page = { title: '', content: '' };
+  protected loading = true;
+
+  // Inputs are known only from here on.
+  ngOnInit(): void {
+    void this.loadTerms();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.TERMS;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  async loadTerms(): Promise<void> {
+    try {
+      const answer = await this.api.http.get(this.api.url + this.id);
+      const page = isRecord(answer) ? answer['page'] : undefined;
+      if (isRecord(page)) this.page = { title: String(page['title'] ?? ''), content: String(page['content'] ?? '') };
+    } catch {
+      // The page stays empty.
+    } finally {
+      this.loading = false;
+    }
+  }
+}
