@@ -96,6 +96,11 @@ function posts(api: ApiMock, path: string) {
   return api.http.calls.filter((call) => call.method === 'POST' && call.url === api.url + path);
 }
 
+/** A click of the member's, which the web push prompt waits for. */
+function click(): void {
+  document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
@@ -605,14 +610,34 @@ describe('RootComponent', () => {
       const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } };
       const nativePush = createNativePush();
       const { api, swPush } = setUp({ loggedIn: true, subscription, platform: { mobileWeb: true, plugins: ['PushNotifications'] } }, nativePush);
+      await flush();
+      expect(swPush.requestSubscription).not.toHaveBeenCalled();
+      click();
       await vi.waitFor(() => expect(posts(api, '/user/browser-sub').map((call) => call.body)).toEqual([{ subscription }]));
       expect(swPush.requestSubscription).toHaveBeenCalledWith({ serverPublicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/) });
       expect(nativePush.checkPermissions).not.toHaveBeenCalled();
     });
 
+    it('never asks a visitor; a member is asked once, at the first click after signing in', async () => {
+      const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } };
+      const { api, swPush } = setUp({ subscription });
+      api.http.answer('POST', '/user/browser-sub', {});
+      click();
+      await flush();
+      expect(swPush.requestSubscription).not.toHaveBeenCalled();
+      api.isLogin.next(true);
+      await flush();
+      expect(swPush.requestSubscription).not.toHaveBeenCalled();
+      click();
+      click();
+      await vi.waitFor(() => expect(posts(api, '/user/browser-sub')).toHaveLength(1));
+      expect(swPush.requestSubscription).toHaveBeenCalledTimes(1);
+    });
+
     it('logs a refused web subscription without an error, and follows notification clicks', async () => {
       const error = vi.spyOn(console, 'error');
-      const { api, swPush } = setUp();
+      const { api, swPush } = setUp({ loggedIn: true });
+      click();
       await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Could not subscribe to notifications'));
       expect(error).not.toHaveBeenCalled();
       expect(posts(api, '/user/browser-sub')).toEqual([]);

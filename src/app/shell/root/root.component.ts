@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { AfterViewInit, Component, ComponentRef, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { DefaultUrlSerializer, NavigationEnd, NavigationStart } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -6,6 +7,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
+import { ConnectionState } from '../../core/connection-state.service';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
@@ -36,6 +38,7 @@ function isRecord(value: unknown): value is Record<string, any> {
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
   imports: [
+    AsyncPipe,
     IonApp,
     IonSplitPane,
     IonRouterOutlet,
@@ -51,6 +54,7 @@ export class RootComponent implements AfterViewInit {
   private readonly poller = inject(RootPollService);
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
+  protected readonly connection = inject(ConnectionState);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -84,6 +88,14 @@ export class RootComponent implements AfterViewInit {
       .then((menu) => menu.initializeMenus())
       .catch(() => undefined);
     void this.api.platform.ready().then(() => this.platformReady());
+    // Texts that an offline start could not load come once the server answers again.
+    this.connection.returned.subscribe(() => {
+      void this.loadLoginForm();
+      this.poller
+        .menus()
+        .then((menu) => menu.initializeMenus())
+        .catch(() => undefined);
+    });
   }
 
   /** The member's photo path for the side menu, relative to `serverUrl`. */
@@ -102,7 +114,7 @@ export class RootComponent implements AfterViewInit {
   }
 
   /** The polling timer, or false when none runs. */
-  get interval(): ReturnType<typeof setInterval> | false {
+  get interval(): { stop(): void } | false {
     return this.poller.interval;
   }
 
@@ -181,6 +193,10 @@ export class RootComponent implements AfterViewInit {
 
   getStatistics(): Promise<void> {
     return this.poller.getStatistics();
+  }
+
+  protected retryConnection(): void {
+    this.connection.retry();
   }
 
   protected toggleMenu(): void {

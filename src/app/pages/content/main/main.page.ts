@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { landingLoginHeaders } from '../../../core/login-headers';
 import { isRecord } from '../../../core/stored-value';
 import { isTransportError } from '../../../core/transport-error';
@@ -43,6 +45,12 @@ export class MainPage {
     if (this.api.data.current?.app === 'login' && this.api.pageName === RouteName.MAIN) {
       void this.api.router.navigate(['/' + RouteName.HOME]);
     }
+    // A start without the server: the content comes once it answers again.
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (!this.content.login) void this.loadContent();
+      });
   }
 
   ionViewWillEnter(): void {
