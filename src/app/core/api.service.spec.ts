@@ -82,7 +82,7 @@ describe('ApiService', () => {
     await api.endSession({ navigate: false });
     expect(router.navigate).not.toHaveBeenCalled();
     await api.endSession();
-    expect(router.navigate).toHaveBeenCalledWith(['/main']);
+    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
     expect(api.isLogin.value).toBe(false);
     expect(api.data.current).toEqual({});
     expect(api.setSession).toBe(false);

@@ -80,7 +80,8 @@ export class ApiService {
     const removing = this.storage.remove('userData');
     this.http.setOneTimeHeader('', '');
     this.setSession = false;
-    if (options.navigate !== false) void this.router.navigate(['/' + RouteName.MAIN]);
+    // The member pages leave the history with the session: Back never shows a visitor a member page.
+    if (options.navigate !== false) void this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
     return removing;
   }
 

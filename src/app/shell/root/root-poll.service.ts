@@ -7,6 +7,7 @@ import { RouteName } from '../../core/route-name';
 import { isTransportError } from '../../core/transport-error';
 import { UserProfileStore } from '../../core/user-profile.store';
 import type { MenuService } from '../menu.service';
+import { routeOnShow } from '../member.guard';
 
 export const POLL_INTERVAL_MS = 15000;
 
@@ -142,11 +143,11 @@ export class RootPollService {
     if (activated === '0') {
       current.app = 'not_activate';
       await this.saveSessionState('not_activate');
-      if (!ACTIVATION_EXEMPT.includes(this.api.pageName)) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
+      if (!ACTIVATION_EXEMPT.includes(routeOnShow(this.api))) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
     } else if (activated === '1') {
       current.app = 'login';
       await this.saveSessionState('login');
-      if (this.api.pageName === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
+      if (routeOnShow(this.api) === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
     }
     if (String(answer['isBlocked']) === '1') void this.api.endSession();
     if (answer['error']?.status === 'renew' || answer['status'] === 'renew') {

@@ -131,7 +131,7 @@ describe('RootComponent', () => {
       expect(call.body).toBe('');
       expect(call.headers).toEqual(expect.objectContaining({ Etbysh: 'abc123', Base: baseCode('nologin', 'nopassword') }));
       expect(vi.mocked(api.startSession).mock.calls[0][0]).toEqual(expect.objectContaining({ username: 'yossi', user_id: '5' }));
-      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME]));
+      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME], { replaceUrl: true }));
     });
 
     it('logs in once per address, and again when a new token arrives', async () => {
@@ -156,7 +156,7 @@ describe('RootComponent', () => {
       api.http.answer('POST', '/login', { app, username: 'a', password: 'b' });
       root.token = 'tok';
       await root.formSubmit();
-      expect(api.router.navigate.mock.calls).toEqual(route ? [[[route]]] : []);
+      expect(api.router.navigate.mock.calls).toEqual(route ? [[[route], { replaceUrl: true }]] : []);
       expect(api.startSession).toHaveBeenCalledTimes(app === 'no_photo' ? 0 : 1);
     });
 

@@ -16,7 +16,7 @@ import { UserData } from '../../core/user-data';
 import { Banner } from '../banner';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
-import { isActivationExempt } from '../member.guard';
+import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { RouteName } from '../../core/route-name';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { isWebAddress } from '../web-address';
@@ -144,9 +144,9 @@ export class RootComponent implements AfterViewInit {
     if (answer.app === 'login' || answer.app === 'not_activate') {
       await this.api.startSession(answer);
       if (answer.app === 'login') {
-        if (this.api.pageName !== RouteName.HOME) void this.api.router.navigate(['/' + RouteName.HOME]);
-      } else if (!isActivationExempt(this.api.pageName)) {
-        void this.api.router.navigate(['/' + RouteName.ACTIVATION]);
+        if (this.api.pageName !== RouteName.HOME) void this.api.router.navigate(['/' + RouteName.HOME], { replaceUrl: true });
+      } else if (!isActivationExempt(routeOnShow(this.api))) {
+        void this.api.router.navigate(['/' + RouteName.ACTIVATION], { replaceUrl: true });
       }
     }
     if ('error' in answer) this.showError(answer.error);
@@ -221,7 +221,8 @@ export class RootComponent implements AfterViewInit {
     this.api.addTitle();
     void this.api.storage.setItem('lastPage', this.withoutToken(this.api.router.url)).catch(() => undefined);
     this.poller.restart();
-    if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
+    // By the address just entered: the new page may not have set its name yet.
+    if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(routeOf(path))) {
       void this.api.router.navigate(['/' + RouteName.ACTIVATION]);
     }
   }

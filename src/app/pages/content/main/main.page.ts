@@ -21,6 +21,8 @@ import { RouteName } from '../../../core/route-name';
 import { LandingContent, LandingSelector } from './landing-content';
 
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
+/** A login replaces the landing page in the history: Back never shows a signed-in member the login form. */
+const SIGNED_IN = { replaceUrl: true };
 
 /** The visitors' landing page: log-in, join, a short search and the teasers, all texts from the server. */
 @Component({
@@ -145,19 +147,19 @@ export class MainPage {
       case 'login':
         this.api.isLogin.next(true);
         void this.api.storage.setItem('user_photo', record.photo);
-        await this.api.router.navigate(['/' + RouteName.HOME]);
+        await this.api.router.navigate(['/' + RouteName.HOME], SIGNED_IN);
         break;
       case 'no_photo':
         void this.api.uiHelper.presentToast({
           message: isRecord(texts) ? texts['photoMessage'] : '',
           buttons: [{ text: 'אישור', role: 'cancel' }],
         });
-        await this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+        await this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO], SIGNED_IN);
         break;
       // The server says "not_activate"; the older spelling is still accepted.
       case 'not_activate':
       case 'not_activated':
-        await this.api.router.navigate(['/' + RouteName.ACTIVATION]);
+        await this.api.router.navigate(['/' + RouteName.ACTIVATION], SIGNED_IN);
         break;
     }
   }
