@@ -66,7 +66,7 @@ export class HomePage implements OnDestroy {
     inject(ConnectionState)
       .returned.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.shown && this.loadFailed) void this.retryLoad();
+        if (this.shown && this.loadFailed && !this.loader) void this.retryLoad();
       });
     void this.api.storage
       .getItem('userData')

@@ -61,7 +61,7 @@ export class UsersPage {
     inject(ConnectionState)
       .returned.pipe(takeUntilDestroyed(destroyed))
       .subscribe(() => {
-        if (this.shown && this.loadFailed) void this.getResults();
+        if (this.shown && this.loadFailed && !this.loader) void this.getResults();
       });
   }
 
