@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import { AfterViewInit, Component, ComponentRef, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { DefaultUrlSerializer, NavigationEnd, NavigationStart } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ConnectionState } from '../../core/connection-state.service';
+import { installSelectPopoverSemantics } from '../../core/select-popover-semantics';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
@@ -38,7 +38,6 @@ function isRecord(value: unknown): value is Record<string, any> {
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
   imports: [
-    AsyncPipe,
     IonApp,
     IonSplitPane,
     IonRouterOutlet,
@@ -54,7 +53,9 @@ export class RootComponent implements AfterViewInit {
   private readonly poller = inject(RootPollService);
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
-  protected readonly connection = inject(ConnectionState);
+  private readonly connection = inject(ConnectionState);
+  /** The server did not answer: the bar under the header says so. */
+  protected connectionLost = false;
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -75,6 +76,7 @@ export class RootComponent implements AfterViewInit {
 
   constructor() {
     this.searchParams.searchParams$.subscribe((record) => (this.currentSearch = record));
+    if (typeof document !== 'undefined') installSelectPopoverSemantics(document);
     this.api.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.watchToken(event.url);
       if (event instanceof NavigationEnd) this.afterNavigation(event.urlAfterRedirects);
@@ -88,6 +90,7 @@ export class RootComponent implements AfterViewInit {
       .then((menu) => menu.initializeMenus())
       .catch(() => undefined);
     void this.api.platform.ready().then(() => this.platformReady());
+    this.connection.reachable$.subscribe((reachable) => (this.connectionLost = !reachable));
     // Texts that an offline start could not load come once the server answers again.
     this.connection.returned.subscribe(() => {
       void this.loadLoginForm();
