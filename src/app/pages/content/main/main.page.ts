@@ -23,6 +23,7 @@ import { LandingContent, LandingSelector } from './landing-content';
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
 /** A login replaces the landing page in the history: Back never shows a signed-in member the login form. */
 const SIGNED_IN = { replaceUrl: true };
+const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
 
 /** The visitors' landing page: log-in, join, a short search and the teasers, all texts from the server. */
 @Component({
@@ -107,6 +108,7 @@ export class MainPage {
     this.api.http.setOneTimeHeader(record.username || username, password);
     this.api.data.current = record;
     void this.api.storage.setItem('username', record.username || username);
+    if (SIGNED_IN_STATES.includes(String(record.status))) this.api.notePasswordNotKept();
     // The page stays in the history: after a logout the next person must not find the password typed in.
     if (this.content.login?.password) this.content.login.password.value = '';
     await this.routeByStatus(record, answer['texts']);
