@@ -33,7 +33,7 @@ test('an offline start with the service worker ready shows the frame, the cached
   await expect(page.getByRole('button', { name: 'נסו שוב' })).toBeVisible();
   await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
   await expect(page.getByPlaceholder('סיסמה')).toBeVisible();
-  const logo = page.locator('header img, .root-header img').first();
+  const logo = page.locator('.root-header img').first();
   await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
   // The visitors' side menu has its titles from the cached menu texts.
   const loginItem = page.locator('app-side-menu ion-item.menu-row').first();
