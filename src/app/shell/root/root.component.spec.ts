@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { ApiMock, ApiMockOptions, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
+import { ConnectionState } from '../../core/connection-state.service';
 import { baseCode } from '../../core/credential-code';
 import { SearchParamsService } from '../../core/search-params.service';
 import { TransportError } from '../../core/transport-error';
@@ -228,6 +229,55 @@ describe('RootComponent', () => {
       expect(polls()).toBe(3);
       expect(gets(api).slice(-3)).toEqual(['/user/banner', '/user/bingo', '/user/statistics/']);
       await vi.advanceTimersByTimeAsync(15000);
+      expect(polls()).toBe(4);
+    });
+
+    it('polls nothing while the app is hidden, and once at once on its return', async () => {
+      vi.useFakeTimers();
+      const setHidden = (hidden: boolean) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      try {
+        const { api, navigateEnd } = setUp({ loggedIn: true });
+        const polls = () => gets(api).filter((url) => url === '/user/statistics/').length;
+        navigateEnd('/inbox');
+        expect(polls()).toBe(1);
+        setHidden(true);
+        await vi.advanceTimersByTimeAsync(60000);
+        navigateEnd('/arena');
+        expect(polls()).toBe(1);
+        setHidden(false);
+        expect(polls()).toBe(2);
+        await vi.advanceTimersByTimeAsync(15000);
+        expect(polls()).toBe(3);
+      } finally {
+        setHidden(false);
+      }
+    });
+
+    it('shows the connection bar while the server is away; "נסו שוב" polls at once, and its return restarts the poll', async () => {
+      vi.useFakeTimers();
+      const { api, view, navigateEnd } = setUp({ loggedIn: true });
+      const connection = TestBed.inject(ConnectionState);
+      const polls = () => gets(api).filter((url) => url === '/user/statistics/').length;
+      navigateEnd('/inbox');
+      await vi.advanceTimersByTimeAsync(5000);
+      connection.markUnreachable();
+      expect(view.connectionLost).toBe(true);
+      view.retryConnection();
+      expect(polls()).toBe(2);
+      const formTexts = () => gets(api).filter((url) => url === '/user/form/login/').length;
+      const before = formTexts();
+      await vi.advanceTimersByTimeAsync(5000);
+      connection.markAnswered(api.url + '/users/search/');
+      expect(view.connectionLost).toBe(false);
+      // Texts an offline start missed come with the return, and the counters catch up at once.
+      expect(formTexts()).toBe(before + 1);
+      expect(polls()).toBe(3);
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(polls()).toBe(3);
+      await vi.advanceTimersByTimeAsync(1);
       expect(polls()).toBe(4);
     });
 
