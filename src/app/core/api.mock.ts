@@ -64,6 +64,7 @@ export function createApiMock(options: ApiMockOptions = {}): ApiMock {
       mock.setSession = false;
     }),
     getDeviceInfo: vi.fn(async () => undefined),
+    notePasswordNotKept: vi.fn(),
     addTitle: vi.fn(),
     sendPushToken: vi.fn(async () => undefined),
     sendLocation: vi.fn(async () => undefined),

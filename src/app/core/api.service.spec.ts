@@ -3,15 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { ApiService, META_TITLE } from './api.service';
+import { ApiService, META_TITLE, PASSWORD_NOT_KEPT } from './api.service';
 import { credentialCode } from './credential-code';
 import { EventsService } from './events.service';
 import { createPlatformMock } from './platform.mock';
 import { PlatformService } from './platform.service';
-import { MemorySecretStore } from './secret-store';
+import { MemorySecretStore, SecretStore, SessionSecretStore } from './secret-store';
+import { UiHelper } from './ui-helper.service';
 import { SECRET_STORE, StorageService } from './storage.service';
 
-function setUp() {
+function setUp(secrets: SecretStore = new MemorySecretStore()) {
   localStorage.clear();
   const router = { navigate: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -20,13 +21,25 @@ function setUp() {
       provideHttpClientTesting(),
       { provide: Router, useValue: router },
       { provide: PlatformService, useValue: createPlatformMock() },
-      { provide: SECRET_STORE, useValue: new MemorySecretStore() },
+      { provide: SECRET_STORE, useValue: secrets },
     ],
   });
   return { router, api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
 }
 
 describe('ApiService', () => {
+  it.each([
+    ['a store that keeps the password', new MemorySecretStore(), 0],
+    ['a store for the running app only', new SessionSecretStore(), 1],
+  ])('with %s says %i time(s) that the password is not kept', async (_name, secrets, times) => {
+    const { api } = setUp(secrets);
+    const toast = vi.spyOn(TestBed.inject(UiHelper), 'presentToast').mockResolvedValue({} as HTMLIonToastElement);
+    await api.startSession({ username: 'dana', password: 'dana1234', app: 'login' });
+    api.notePasswordNotKept();
+    expect(toast).toHaveBeenCalledTimes(times);
+    if (times) expect(toast.mock.calls[0][0]).toMatchObject({ message: PASSWORD_NOT_KEPT });
+  });
+
   it('starts signed out and has published "updateMenuList" with false', () => {
     const { api } = setUp();
     const seen: boolean[] = [];
@@ -82,7 +95,7 @@ describe('ApiService', () => {
     await api.endSession({ navigate: false });
     expect(router.navigate).not.toHaveBeenCalled();
     await api.endSession();
-    expect(router.navigate).toHaveBeenCalledWith(['/main']);
+    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
     expect(api.isLogin.value).toBe(false);
     expect(api.data.current).toEqual({});
     expect(api.setSession).toBe(false);

@@ -21,6 +21,7 @@ export interface SharedData {
   [key: string]: any;
 }
 
+export const PASSWORD_NOT_KEPT = 'הסיסמה לא תישמר במכשיר הזה: בכניסה הבאה יהיה צורך להתחבר שוב.';
 export const META_TITLE = 'סווינגרס ולמורה אתר המיועד לחילופי זוגות, סווינגרס והחלפת זוגות';
 
 /** The API facade every page holds, and the state the pages share. */
@@ -56,6 +57,7 @@ export class ApiService {
   banner: any = false;
   deviceInfo: { model: string; [member: string]: unknown } = { model: '' };
   metaTitle = META_TITLE;
+  private passwordNoticeShown = false;
 
   constructor() {
     this.isLogin.subscribe((value) => this.events.emitEvent({ name: 'updateMenuList', payload: value }));
@@ -70,6 +72,7 @@ export class ApiService {
     this.isLogin.next(true);
     this.http.setOneTimeHeader(answer.username ?? '', answer.password ?? '');
     this.data.current = answer;
+    this.notePasswordNotKept();
     return saving;
   }
 
@@ -80,8 +83,18 @@ export class ApiService {
     const removing = this.storage.remove('userData');
     this.http.setOneTimeHeader('', '');
     this.setSession = false;
-    if (options.navigate !== false) void this.router.navigate(['/' + RouteName.MAIN]);
+    // The member pages leave the history with the session: Back never shows a visitor a member page.
+    if (options.navigate !== false) void this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
     return removing;
+  }
+
+  /** Where the password cannot be saved on this device, says so once, after the first login. */
+  notePasswordNotKept(): void {
+    if (this.storage.remembersCredentials || this.passwordNoticeShown) return;
+    this.passwordNoticeShown = true;
+    void this.uiHelper
+      .presentToast({ message: PASSWORD_NOT_KEPT, duration: 6000, buttons: [{ text: 'אישור', role: 'cancel' }] })
+      .catch(() => undefined);
   }
 
   async getDeviceInfo(): Promise<void> {

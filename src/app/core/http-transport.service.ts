@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { HttpOptions } from '@capacitor/core';
 import { environment } from '../../environments/environment';
+import { ConnectionState } from './connection-state.service';
 import { credentialCode } from './credential-code';
 import { HeaderMap, HeaderSet, WebRequestOptions, mainHeaderSet, toHeaderMap, toWebOptions, webOptions } from './header-sets';
 import { NativeHttpClient } from './native-http.client';
@@ -22,6 +23,7 @@ export class HttpTransport {
   private readonly http = inject(HttpClient);
   private readonly nativeHttp = inject(NativeHttpClient);
   private readonly platform = inject(PlatformService);
+  private readonly connection = inject(ConnectionState);
   readonly user = inject(UserProfileStore);
   readonly url = environment.baseUrl + environment.api;
 
@@ -91,10 +93,17 @@ export class HttpTransport {
     }
   }
 
-  private send(method: RequestMethod, url: string, body: RequestBody, headers: HeaderSet): Promise<any> {
-    return this.platform.isNative()
-      ? this.mobileRequest(url, method, body, toHeaderMap(headers))
-      : this.webRequest(method, url, body, toWebOptions(headers));
+  private async send(method: RequestMethod, url: string, body: RequestBody, headers: HeaderSet): Promise<any> {
+    try {
+      const answer = await (this.platform.isNative()
+        ? this.mobileRequest(url, method, body, toHeaderMap(headers))
+        : this.webRequest(method, url, body, toWebOptions(headers)));
+      this.connection.report(url, 200);
+      return answer;
+    } catch (error) {
+      if (error instanceof TransportError) this.connection.report(url, error.status);
+      throw error;
+    }
   }
 
   private async webRequest(method: RequestMethod, url: string, body: RequestBody, options: WebRequestOptions): Promise<any> {

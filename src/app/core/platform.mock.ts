@@ -30,5 +30,6 @@ export function createPlatformMock(options: PlatformMockOptions = {}): PlatformS
   mock.setLightNavigationBar = async () => {};
   mock.openExternal = vi.fn(async () => {});
   mock.openInPlace = vi.fn();
+  mock.onAppStateChange = () => undefined;
   return mock;
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
@@ -85,6 +86,12 @@ export class PlatformService {
     } catch {
       globalThis.open?.(url, '_blank', 'noopener,noreferrer');
     }
+  }
+
+  /** Calls the listener when the phone app goes to the background (false) or comes back (true); browsers have the document's visibility instead. */
+  onAppStateChange(listener: (active: boolean) => void): void {
+    if (!this.isNative()) return;
+    void App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => undefined);
   }
 
   /** Replaces the client's page by another address. */

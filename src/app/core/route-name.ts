@@ -29,6 +29,8 @@ export const RouteName = {
   SUCCESS: 'success',
   /** Not a route: the page name while the searchable select is open. */
   SELECT: 'SELECT',
+  /** Not a route path: the page name of the not-found page, shown for an unknown address. */
+  NOT_FOUND: 'not-found',
   /** Not a route: the identifier of the logout menu item. */
   LOGOUT: 'logout',
 } as const;

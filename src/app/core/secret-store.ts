@@ -3,6 +3,9 @@
  * entry in a browser. Values are the store's texts; a missing name reads as null.
  */
 export abstract class SecretStore {
+  /** Whether what is written outlives the running app. */
+  readonly remembers: boolean = true;
+
   abstract read(name: string): Promise<string | null>;
   abstract write(name: string, text: string): Promise<void>;
   abstract remove(name: string): Promise<void>;
@@ -23,4 +26,12 @@ export class MemorySecretStore extends SecretStore {
   async remove(name: string): Promise<void> {
     this.entries.delete(name);
   }
+}
+
+/**
+ * Where the browser offers no WebCrypto (a page served over plain http from another address than
+ * localhost), secrets cannot be sealed: they are kept for the running app only, never stored in the clear.
+ */
+export class SessionSecretStore extends MemorySecretStore {
+  override readonly remembers = false;
 }

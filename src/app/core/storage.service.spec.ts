@@ -114,3 +114,34 @@ describe('UserProfileStore', () => {
     expect(await store.getUsername()).toBe('');
   });
 });
+
+describe('StorageService in a browser without WebCrypto', () => {
+  const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+
+  beforeEach(() => {
+    localStorage.clear();
+    Object.defineProperty(globalThis.crypto, 'subtle', { configurable: true, value: undefined });
+  });
+
+  afterEach(() => {
+    if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+    else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+  });
+
+  it('keeps the password for the running app only, never in the site storage, and drops the session it belonged to next time', async () => {
+    const storage = TestBed.inject(StorageService);
+    expect(storage.remembersCredentials).toBe(false);
+    await storage.setItem('userData', { username: 'dana', password: 'dana1234', app: 'login' });
+    await storage.setItem('pass', 'dana1234');
+    expect(await storage.getItem('userData')).toEqual({ username: 'dana', password: 'dana1234', app: 'login' });
+    expect(await storage.getItem('pass')).toBe('dana1234');
+    const kept = Object.keys(localStorage).map((key) => localStorage.getItem(key)).join(' ');
+    expect(kept).not.toContain('dana1234');
+
+    // The next run: a new store, the same site storage.
+    TestBed.resetTestingModule();
+    const nextRun = TestBed.inject(StorageService);
+    expect(await nextRun.getItem('userData')).toBeNull();
+    expect(await nextRun.getItem('pass')).toBeNull();
+  });
+});

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { BrowserSecretStore } from './browser-secret-store';
 import { NativeSecretStore } from './native-secret-store';
 import { PlatformService } from './platform.service';
-import { SecretStore } from './secret-store';
+import { SecretStore, SessionSecretStore } from './secret-store';
 import { fromStoredText, isRecord, toStoredText } from './stored-value';
 
 /** Keys whose whole value is a saved credential. */
@@ -13,13 +13,21 @@ const SESSION_PASSWORD = 'userData.password';
 
 export const SECRET_STORE = new InjectionToken<SecretStore>('SecretStore', {
   providedIn: 'root',
-  factory: () => (inject(PlatformService).isNative() ? new NativeSecretStore() : new BrowserSecretStore()),
+  factory: () => {
+    if (inject(PlatformService).isNative()) return new NativeSecretStore();
+    return globalThis.crypto?.subtle ? new BrowserSecretStore() : new SessionSecretStore();
+  },
 });
 
 /** The one gateway to the persistent key-value store. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly secrets = inject(SECRET_STORE);
+
+  /** Whether saved credentials outlive the running app (not so in a browser without WebCrypto). */
+  get remembersCredentials(): boolean {
+    return this.secrets.remembers;
+  }
 
   async getItem(key: string): Promise<any> {
     if (CREDENTIAL_KEYS.has(key)) return fromStoredText(await this.secrets.read(key));
@@ -28,6 +36,8 @@ export class StorageService {
     if (key === 'userData' && isRecord(result)) {
       const password = await this.secrets.read(SESSION_PASSWORD);
       if (password !== null) result['password'] = password;
+      // Its password went with the last run: that session cannot be taken up again.
+      else if (!this.secrets.remembers && result['username']) return null;
     }
     return result;
   }

@@ -1,10 +1,11 @@
 import { Routes } from '@angular/router';
 import { GuestGuard } from './guest.guard';
 import { MemberGuard } from './member.guard';
+import { NotFoundGuard } from './not-found.guard';
 import { OpenPageGuard } from './open-page.guard';
 import { RouteName } from '../core/route-name';
 
-/** The complete route table, in order; there is no catch-all. */
+/** The complete route table, in order; the catch-all at its end only takes addresses opened from outside the app. */
 export const routes: Routes = [
   { path: '', redirectTo: RouteName.HOME, pathMatch: 'full' },
   {
@@ -151,5 +152,10 @@ export const routes: Routes = [
   {
     path: RouteName.LOGIN,
     loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: '**',
+    loadChildren: () => import('../pages/content/not-found/not-found.module').then((m) => m.NotFoundPageModule),
+    canActivate: [NotFoundGuard],
   },
 ];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, RouterStateSnapshot } from '@angular/router';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
 import { UserData } from '../core/user-data';
@@ -63,15 +63,33 @@ describe('MemberGuard', () => {
     expect(api.router.navigate).not.toHaveBeenCalled();
   });
 
+  /** The router's target of a navigation. */
+  const to = (url: string) => ({ url }) as RouterStateSnapshot;
+
   it.each([
-    ['home', false],
-    [RouteName.ACTIVATION, true],
-    [RouteName.CHANGE_PHOTO, true],
-  ])('holds a member whose account is not activated on the activation page (from %s passes: %s)', async (pageName, passes) => {
-    const { api, guard } = setUp({ ...SAVED, app: 'not_activate' }, pageName);
-    await expect(guard.canActivate()).resolves.toBe(passes);
+    ['/home-page', false],
+    ['/search', false],
+    ['/inbox', false],
+    ['/' + RouteName.ACTIVATION, true],
+    ['/' + RouteName.CHANGE_PHOTO + '?from=menu', true],
+  ])('holds a member whose account is not activated on the activation page (to %s passes: %s)', async (url, passes) => {
+    // The page on show has no say: the hold is by the route being entered.
+    const { api, guard } = setUp({ ...SAVED, app: 'not_activate' }, RouteName.ACTIVATION);
+    await expect(guard.canActivate(undefined, to(url))).resolves.toBe(passes);
     expect(api.setSession).toBe(true);
     expect(api.router.navigate.mock.calls).toEqual(passes ? [] : [[['/' + RouteName.ACTIVATION]]]);
+  });
+
+  it('keeps holding a not-activated member once the session is taken up, whatever the page name says', async () => {
+    const { api, guard, profileStore } = setUp({ ...SAVED, app: 'not_activate' }, RouteName.ACTIVATION);
+    await guard.canActivate(undefined, to('/activation'));
+    api.pageName = RouteName.CHANGE_PHOTO;
+    await expect(guard.canActivate(undefined, to('/search'))).resolves.toBe(false);
+    await expect(guard.canActivate(undefined, to('/change-photos'))).resolves.toBe(true);
+    expect(profileStore.getUserData).toHaveBeenCalledTimes(1);
+    expect(api.router.navigate.mock.calls).toEqual([[['/' + RouteName.ACTIVATION]]]);
+    api.data.current.app = 'login';
+    await expect(guard.canActivate(undefined, to('/search'))).resolves.toBe(true);
   });
 
   it('passes without reading the store once the session is taken up', async () => {

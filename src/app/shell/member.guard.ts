@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { isAcceptedSession } from '../core/user-data';
 import { RouteName } from '../core/route-name';
@@ -12,8 +12,10 @@ export class MemberGuard {
   private readonly router = inject(Router);
   private readonly session = inject(SessionRestore);
 
-  async canActivate(): Promise<boolean> {
-    if (this.api.setSession) return true;
+  async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<boolean> {
+    // The route being entered decides, not the page name: the new page sets that only once it shows.
+    const target = state ? routeOf(state.url) : this.api.pageName;
+    if (this.api.setSession) return this.holdNotActivated(this.api.data.current?.app, target);
     const record = await this.session.readSavedRecord();
     if (!isAcceptedSession(record)) {
       if (this.api.pageName !== RouteName.MAIN) void this.router.navigate(['/' + RouteName.MAIN]);
@@ -21,15 +23,28 @@ export class MemberGuard {
     }
     this.session.restore(record);
     this.api.setSession = true;
-    if (record.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
-      void this.router.navigate(['/' + RouteName.ACTIVATION]);
-      return false;
-    }
-    return true;
+    return this.holdNotActivated(record.app, target);
+  }
+
+  /** A member whose account is not activated goes no further than the activation and photo pages. */
+  private holdNotActivated(app: string | undefined, target: string): boolean {
+    if (app !== 'not_activate' || isActivationExempt(target)) return true;
+    void this.router.navigate(['/' + RouteName.ACTIVATION]);
+    return false;
   }
 }
 
 /** The only pages a not-activated member may stay on. */
 export function isActivationExempt(pageName: string): boolean {
   return pageName === RouteName.CHANGE_PHOTO || pageName === RouteName.ACTIVATION;
+}
+
+/** The route name of a router address: its first path segment ("/activation?x=1" gives "activation"). */
+export function routeOf(url: string): string {
+  return url.replace(/^\//, '').split(/[/?#;(]/)[0];
+}
+
+/** The route on show, from the router; before the first navigation has ended, the page name. */
+export function routeOnShow(api: Pick<ApiService, 'router' | 'pageName'>): string {
+  return routeOf(api.router.url ?? '') || api.pageName;
 }

@@ -271,7 +271,7 @@ describe('MenuService', () => {
       expect(api.endSession).toHaveBeenCalledWith({ navigate: false });
       expect(profileStore.logout).toHaveBeenCalled();
       expect(api.http.logoutHeader).toHaveBeenCalled();
-      expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.MAIN]);
+      expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.MAIN], { replaceUrl: true });
       expect(api.router.navigate).toHaveBeenCalledTimes(1);
       expect(menu.menuItems).toBe(menu.menuItemsLogout);
     });
@@ -318,7 +318,7 @@ describe('MenuService', () => {
       expect(answer.options.message).toBe('החשבון נמחק');
       expect(api.endSession).not.toHaveBeenCalled();
       answer.press('סגור');
-      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.MAIN]));
+      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.MAIN], { replaceUrl: true }));
       expect(api.endSession).toHaveBeenCalled();
       expect(api.isLogin.value).toBe(false);
     });

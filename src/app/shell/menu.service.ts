@@ -213,7 +213,7 @@ export class MenuService {
     } else if (target._id === 'profile') {
       await this.api.router.navigate(['/' + RouteName.PROFILE, '0']);
     } else if (target._id === RouteName.LOGOUT) {
-      await this.api.router.navigate(['/' + RouteName.MAIN]);
+      await this.api.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
     } else {
       this.api.needSearch = true;
       this.searchParams.updateParams(record);
@@ -271,7 +271,7 @@ export class MenuService {
         {
           text: answer?.button ?? '',
           handler: () => {
-            void this.api.endSession({ navigate: false }).then(() => this.api.router.navigate(['/' + RouteName.MAIN]));
+            void this.api.endSession({ navigate: false }).then(() => this.api.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true }));
           },
         },
       ],

@@ -27,13 +27,42 @@ function setUp(granted: boolean) {
 }
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+/** The member's first click, which a permission prompt waits for. */
+function click(): void {
+  document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+/** Starts the request, and clicks as the member would. */
+function requestWithClick(push: PushService): Promise<void> {
+  const request = push.requestPermission();
+  click();
+  return request;
+}
 afterEach(() => vi.restoreAllMocks());
 
 describe('PushService', () => {
+  it('asks for nothing before the first click of a signed-in member', async () => {
+    const { api, swPush, push } = setUp(true);
+    api.http.answer('POST', '/browser-sub', {});
+    api.isLogin.next(false);
+    const request = push.requestPermission();
+    click();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    await Promise.resolve();
+    expect(swPush.requestSubscription).not.toHaveBeenCalled();
+    api.isLogin.next(true);
+    await Promise.resolve();
+    expect(swPush.requestSubscription).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    await request;
+    expect(swPush.requestSubscription).toHaveBeenCalledTimes(1);
+  });
+
   it('subscribes with its own key and uploads the subscription', async () => {
     const { api, swPush, subscription, push } = setUp(true);
     api.http.answer('POST', '/browser-sub', {});
-    await push.requestPermission();
+    await requestWithClick(push);
     const [options] = swPush.requestSubscription.mock.calls[0];
     expect(options.serverPublicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
     expect(api.http.calls).toEqual([expect.objectContaining({ method: 'POST', url: api.url + '/browser-sub', body: { subscription } })]);
@@ -45,7 +74,7 @@ describe('PushService', () => {
   ])('only logs when %s', async (_name, granted) => {
     const { api, push } = setUp(granted);
     api.http.answer('POST', '/browser-sub', new TransportError(500, undefined));
-    await expect(push.requestPermission()).resolves.toBeUndefined();
+    await expect(requestWithClick(push)).resolves.toBeUndefined();
     expect(console.log).toHaveBeenCalled();
   });
 
@@ -53,7 +82,7 @@ describe('PushService', () => {
     const { api, subscription, push } = setUp(true);
     api.http.answer('POST', '/browser-sub', {});
     await push.deleteToken();
-    await push.requestPermission();
+    await requestWithClick(push);
     await push.deleteToken();
     await push.deleteToken();
     expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
@@ -62,7 +91,7 @@ describe('PushService', () => {
   it('keeps the subscription when ending it fails, so it can be ended later', async () => {
     const { api, subscription, push } = setUp(true);
     api.http.answer('POST', '/browser-sub', {});
-    await push.requestPermission();
+    await requestWithClick(push);
     subscription.unsubscribe.mockRejectedValueOnce(new Error('offline'));
     await push.deleteToken();
     await push.deleteToken();

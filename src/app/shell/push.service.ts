@@ -3,6 +3,7 @@ import { SwPush } from '@angular/service-worker';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService } from '../core/api.service';
+import { firstUserGesture } from '../core/user-gesture';
 
 /** Web push for the results list: its own subscription, uploaded to the server. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +12,9 @@ export class PushService {
   private readonly swPush = inject(SwPush);
   private subscription: PushSubscription | null = null;
 
+  /** Waits for the member's first click or key press, since a permission prompt needs one, then subscribes. */
   async requestPermission(): Promise<void> {
+    await firstUserGesture(() => this.api.isLogin.value);
     try {
       this.subscription = await this.swPush.requestSubscription({ serverPublicKey: environment.pushServicePublicKey });
     } catch {

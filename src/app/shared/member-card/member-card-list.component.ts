@@ -1,17 +1,18 @@
 import { Component, Input, output } from '@angular/core';
 import { MemberCard, SearchTexts, inGroups } from './member-card';
+import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { MemberCardComponent } from './member-card.component';
 
 /**
  * The cards of a results list, drawn in groups the browser skips while far from view, and the
- * "אין תוצאות" line. The pages append to their list in place, so the groups are rebuilt only when
+ * "אין תוצאות" line, or the failure line when the list could not be loaded. The pages append to their list in place, so the groups are rebuilt only when
  * the list or its length changes.
  */
 @Component({
   selector: 'app-member-card-list',
   templateUrl: './member-card-list.component.html',
   styleUrl: './member-card-list.component.scss',
-  imports: [MemberCardComponent],
+  imports: [MemberCardComponent, LoadFailedComponent],
 })
 export class MemberCardListComponent {
   @Input({ required: true }) cards: MemberCard[] = [];
@@ -20,12 +21,15 @@ export class MemberCardListComponent {
   @Input() publicMarks = false;
   /** Whether the page has nothing to show after a successful search. */
   @Input() noResults = false;
+  /** Whether the list is empty because its load failed: "לא ניתן לטעון כרגע" with a retry instead. */
+  @Input() loadFailed = false;
 
   readonly opened = output<MemberCard>();
   readonly message = output<MemberCard>();
   readonly like = output<MemberCard>();
   readonly favourite = output<MemberCard>();
   readonly unblock = output<MemberCard>();
+  readonly retry = output<void>();
 
   private grouped: MemberCard[][] = [];
   private groupedFrom?: MemberCard[];

@@ -1,10 +1,13 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
+import { AppVisibility } from '../../core/app-visibility.service';
+import { ConnectionState } from '../../core/connection-state.service';
 import { RouteName } from '../../core/route-name';
 import { isTransportError } from '../../core/transport-error';
 import { UserProfileStore } from '../../core/user-profile.store';
 import type { MenuService } from '../menu.service';
+import { routeOnShow } from '../member.guard';
 
 export const POLL_INTERVAL_MS = 15000;
 
@@ -22,38 +25,64 @@ function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The banner, the match check and the statistics: once after every navigation, then every 15 s for a member. */
+/**
+ * The banner, the match check and the statistics: once after every navigation, then every 15 s for a
+ * member. Nothing runs while the app is hidden; on return, and when the server answers again, they run at once.
+ */
 @Injectable({ providedIn: 'root' })
 export class RootPollService {
   private readonly api = inject(ApiService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly visibility = inject(AppVisibility);
+  private readonly connection = inject(ConnectionState);
 
   /** The `texts` of the last match answer. */
   texts: any;
   /** The member's own photo path, from the match answer's texts; the side menu shows it. */
   readonly avatar = new BehaviorSubject<string>('');
-  interval: ReturnType<typeof setInterval> | false = false;
+  /** The repeating poll, or false when none runs. */
+  interval: { stop(): void } | false = false;
   /** Loaded on first use, to keep the menus out of the first download. */
   private menuService?: Promise<MenuService>;
+  /** Checks of the current round still waiting for their answers. */
+  private pending = 0;
+
+  constructor() {
+    this.connection.retryRequested.subscribe(() => {
+      if (this.visibility.visible) this.pollOnce();
+    });
+    // Back from a request of a page: the counters catch up at once. Back from one of the checks: the round is under way.
+    this.connection.returned.subscribe(() => {
+      const running = this.pending > 0;
+      this.stop();
+      if (!running && this.visibility.visible) this.pollOnce();
+      this.startRepeating();
+    });
+  }
 
   /** Runs the three checks now and, for a member, starts the count of 15 s anew. */
   restart(): void {
     this.stop();
-    this.pollOnce();
-    if (this.api.isLogin.value) this.interval = setInterval(() => this.pollOnce(), POLL_INTERVAL_MS);
+    if (this.visibility.visible) this.pollOnce();
+    this.startRepeating();
   }
 
   stop(): void {
-    if (this.interval !== false) clearInterval(this.interval);
+    if (this.interval !== false) this.interval.stop();
     this.interval = false;
   }
 
   pollOnce(): void {
     // A failing store must not surface as an unhandled rejection; the next tick tries again.
-    this.getBanner().catch(() => undefined);
-    this.getBingo().catch(() => undefined);
-    this.getStatistics().catch(() => undefined);
+    for (const check of [this.getBanner(), this.getBingo(), this.getStatistics()]) {
+      this.pending++;
+      check.catch(() => undefined).finally(() => this.pending--);
+    }
+  }
+
+  private startRepeating(): void {
+    if (this.api.isLogin.value) this.interval = this.visibility.everyWhileVisible(POLL_INTERVAL_MS, () => this.pollOnce());
   }
 
   menus(): Promise<MenuService> {
@@ -114,11 +143,11 @@ export class RootPollService {
     if (activated === '0') {
       current.app = 'not_activate';
       await this.saveSessionState('not_activate');
-      if (!ACTIVATION_EXEMPT.includes(this.api.pageName)) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
+      if (!ACTIVATION_EXEMPT.includes(routeOnShow(this.api))) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
     } else if (activated === '1') {
       current.app = 'login';
       await this.saveSessionState('login');
-      if (this.api.pageName === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
+      if (routeOnShow(this.api) === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
     }
     if (String(answer['isBlocked']) === '1') void this.api.endSession();
     if (answer['error']?.status === 'renew' || answer['status'] === 'renew') {

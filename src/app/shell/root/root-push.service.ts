@@ -3,6 +3,7 @@ import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { RouteName } from '../../core/route-name';
+import { firstUserGesture } from '../../core/user-gesture';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
 
 export const PUSH_REACTION_DELAY_MS = 300;
@@ -27,10 +28,13 @@ export class RootPushService {
         .catch(() => undefined);
       return;
     }
-    this.swPush
-      .requestSubscription({ serverPublicKey: environment.webPushPublicKey })
-      .then((subscription) => this.api.http.post(this.api.url + '/user/browser-sub', { subscription }).catch(() => undefined))
-      .catch(() => console.log('Could not subscribe to notifications'));
+    // A visitor is never asked; a member is asked at the first click or key press on a member's screen.
+    void firstUserGesture(() => this.api.isLogin.value).then(() =>
+      this.swPush
+        .requestSubscription({ serverPublicKey: environment.webPushPublicKey })
+        .then((subscription) => this.api.http.post(this.api.url + '/user/browser-sub', { subscription }).catch(() => undefined))
+        .catch(() => console.log('Could not subscribe to notifications')),
+    );
     this.swPush.messages.subscribe(() => console.log('Web push message received'));
     this.swPush.notificationClicks.subscribe(({ notification }) => {
       const url = (notification?.data as { url?: unknown } | undefined)?.url;

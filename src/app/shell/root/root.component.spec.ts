@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { ApiMock, ApiMockOptions, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
+import { ConnectionState } from '../../core/connection-state.service';
 import { baseCode } from '../../core/credential-code';
 import { SearchParamsService } from '../../core/search-params.service';
 import { TransportError } from '../../core/transport-error';
@@ -96,6 +97,11 @@ function posts(api: ApiMock, path: string) {
   return api.http.calls.filter((call) => call.method === 'POST' && call.url === api.url + path);
 }
 
+/** A click of the member's, which the web push prompt waits for. */
+function click(): void {
+  document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
@@ -126,7 +132,7 @@ describe('RootComponent', () => {
       expect(call.body).toBe('');
       expect(call.headers).toEqual(expect.objectContaining({ Etbysh: 'abc123', Base: baseCode('nologin', 'nopassword') }));
       expect(vi.mocked(api.startSession).mock.calls[0][0]).toEqual(expect.objectContaining({ username: 'yossi', user_id: '5' }));
-      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME]));
+      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME], { replaceUrl: true }));
     });
 
     it('logs in once per address, and again when a new token arrives', async () => {
@@ -151,7 +157,7 @@ describe('RootComponent', () => {
       api.http.answer('POST', '/login', { app, username: 'a', password: 'b' });
       root.token = 'tok';
       await root.formSubmit();
-      expect(api.router.navigate.mock.calls).toEqual(route ? [[[route]]] : []);
+      expect(api.router.navigate.mock.calls).toEqual(route ? [[[route], { replaceUrl: true }]] : []);
       expect(api.startSession).toHaveBeenCalledTimes(app === 'no_photo' ? 0 : 1);
     });
 
@@ -223,6 +229,55 @@ describe('RootComponent', () => {
       expect(polls()).toBe(3);
       expect(gets(api).slice(-3)).toEqual(['/user/banner', '/user/bingo', '/user/statistics/']);
       await vi.advanceTimersByTimeAsync(15000);
+      expect(polls()).toBe(4);
+    });
+
+    it('polls nothing while the app is hidden, and once at once on its return', async () => {
+      vi.useFakeTimers();
+      const setHidden = (hidden: boolean) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      try {
+        const { api, navigateEnd } = setUp({ loggedIn: true });
+        const polls = () => gets(api).filter((url) => url === '/user/statistics/').length;
+        navigateEnd('/inbox');
+        expect(polls()).toBe(1);
+        setHidden(true);
+        await vi.advanceTimersByTimeAsync(60000);
+        navigateEnd('/arena');
+        expect(polls()).toBe(1);
+        setHidden(false);
+        expect(polls()).toBe(2);
+        await vi.advanceTimersByTimeAsync(15000);
+        expect(polls()).toBe(3);
+      } finally {
+        setHidden(false);
+      }
+    });
+
+    it('shows the connection bar while the server is away; "נסו שוב" polls at once, and its return restarts the poll', async () => {
+      vi.useFakeTimers();
+      const { api, view, navigateEnd } = setUp({ loggedIn: true });
+      const connection = TestBed.inject(ConnectionState);
+      const polls = () => gets(api).filter((url) => url === '/user/statistics/').length;
+      navigateEnd('/inbox');
+      await vi.advanceTimersByTimeAsync(5000);
+      connection.markUnreachable();
+      expect(view.connectionLost).toBe(true);
+      view.retryConnection();
+      expect(polls()).toBe(2);
+      const formTexts = () => gets(api).filter((url) => url === '/user/form/login/').length;
+      const before = formTexts();
+      await vi.advanceTimersByTimeAsync(5000);
+      connection.markAnswered(api.url + '/users/search/');
+      expect(view.connectionLost).toBe(false);
+      // Texts an offline start missed come with the return, and the counters catch up at once.
+      expect(formTexts()).toBe(before + 1);
+      expect(polls()).toBe(3);
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(polls()).toBe(3);
+      await vi.advanceTimersByTimeAsync(1);
       expect(polls()).toBe(4);
     });
 
@@ -605,14 +660,34 @@ describe('RootComponent', () => {
       const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } };
       const nativePush = createNativePush();
       const { api, swPush } = setUp({ loggedIn: true, subscription, platform: { mobileWeb: true, plugins: ['PushNotifications'] } }, nativePush);
+      await flush();
+      expect(swPush.requestSubscription).not.toHaveBeenCalled();
+      click();
       await vi.waitFor(() => expect(posts(api, '/user/browser-sub').map((call) => call.body)).toEqual([{ subscription }]));
       expect(swPush.requestSubscription).toHaveBeenCalledWith({ serverPublicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/) });
       expect(nativePush.checkPermissions).not.toHaveBeenCalled();
     });
 
+    it('never asks a visitor; a member is asked once, at the first click after signing in', async () => {
+      const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } };
+      const { api, swPush } = setUp({ subscription });
+      api.http.answer('POST', '/user/browser-sub', {});
+      click();
+      await flush();
+      expect(swPush.requestSubscription).not.toHaveBeenCalled();
+      api.isLogin.next(true);
+      await flush();
+      expect(swPush.requestSubscription).not.toHaveBeenCalled();
+      click();
+      click();
+      await vi.waitFor(() => expect(posts(api, '/user/browser-sub')).toHaveLength(1));
+      expect(swPush.requestSubscription).toHaveBeenCalledTimes(1);
+    });
+
     it('logs a refused web subscription without an error, and follows notification clicks', async () => {
       const error = vi.spyOn(console, 'error');
-      const { api, swPush } = setUp();
+      const { api, swPush } = setUp({ loggedIn: true });
+      click();
       await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Could not subscribe to notifications'));
       expect(error).not.toHaveBeenCalled();
       expect(posts(api, '/user/browser-sub')).toEqual([]);

@@ -6,6 +6,8 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
+import { ConnectionState } from '../../core/connection-state.service';
+import { installSelectPopoverSemantics } from '../../core/select-popover-semantics';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
@@ -14,7 +16,7 @@ import { UserData } from '../../core/user-data';
 import { Banner } from '../banner';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
-import { isActivationExempt } from '../member.guard';
+import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { RouteName } from '../../core/route-name';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { isWebAddress } from '../web-address';
@@ -51,6 +53,9 @@ export class RootComponent implements AfterViewInit {
   private readonly poller = inject(RootPollService);
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
+  private readonly connection = inject(ConnectionState);
+  /** The server did not answer: the bar under the header says so. */
+  protected connectionLost = false;
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -71,6 +76,7 @@ export class RootComponent implements AfterViewInit {
 
   constructor() {
     this.searchParams.searchParams$.subscribe((record) => (this.currentSearch = record));
+    if (typeof document !== 'undefined') installSelectPopoverSemantics(document);
     this.api.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) this.watchToken(event.url);
       if (event instanceof NavigationEnd) this.afterNavigation(event.urlAfterRedirects);
@@ -84,6 +90,15 @@ export class RootComponent implements AfterViewInit {
       .then((menu) => menu.initializeMenus())
       .catch(() => undefined);
     void this.api.platform.ready().then(() => this.platformReady());
+    this.connection.reachable$.subscribe((reachable) => (this.connectionLost = !reachable));
+    // Texts that an offline start could not load come once the server answers again.
+    this.connection.returned.subscribe(() => {
+      void this.loadLoginForm();
+      this.poller
+        .menus()
+        .then((menu) => menu.initializeMenus())
+        .catch(() => undefined);
+    });
   }
 
   /** The member's photo path for the side menu, relative to `serverUrl`. */
@@ -102,7 +117,7 @@ export class RootComponent implements AfterViewInit {
   }
 
   /** The polling timer, or false when none runs. */
-  get interval(): ReturnType<typeof setInterval> | false {
+  get interval(): { stop(): void } | false {
     return this.poller.interval;
   }
 
@@ -132,9 +147,9 @@ export class RootComponent implements AfterViewInit {
     if (answer.app === 'login' || answer.app === 'not_activate') {
       await this.api.startSession(answer);
       if (answer.app === 'login') {
-        if (this.api.pageName !== RouteName.HOME) void this.api.router.navigate(['/' + RouteName.HOME]);
-      } else if (!isActivationExempt(this.api.pageName)) {
-        void this.api.router.navigate(['/' + RouteName.ACTIVATION]);
+        if (this.api.pageName !== RouteName.HOME) void this.api.router.navigate(['/' + RouteName.HOME], { replaceUrl: true });
+      } else if (!isActivationExempt(routeOnShow(this.api))) {
+        void this.api.router.navigate(['/' + RouteName.ACTIVATION], { replaceUrl: true });
       }
     }
     if ('error' in answer) this.showError(answer.error);
@@ -183,6 +198,10 @@ export class RootComponent implements AfterViewInit {
     return this.poller.getStatistics();
   }
 
+  protected retryConnection(): void {
+    this.connection.retry();
+  }
+
   protected toggleMenu(): void {
     void this.menuController.toggle('main-menu').catch(() => undefined);
   }
@@ -205,7 +224,8 @@ export class RootComponent implements AfterViewInit {
     this.api.addTitle();
     void this.api.storage.setItem('lastPage', this.withoutToken(this.api.router.url)).catch(() => undefined);
     this.poller.restart();
-    if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
+    // By the address just entered: the new page may not have set its name yet.
+    if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(routeOf(path))) {
       void this.api.router.navigate(['/' + RouteName.ACTIVATION]);
     }
   }

@@ -120,7 +120,7 @@ describe('MainPage', () => {
     expect(await api.storage.getItem('username')).toBe('dana');
     expect(await api.storage.getItem('user_photo')).toBe('/media/p.svg');
     expect(api.isLogin.value).toBe(true);
-    expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME]);
+    expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME], { replaceUrl: true });
     expect(view.content.login.password.value).toBe('');
   });
 

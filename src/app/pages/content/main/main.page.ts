@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { landingLoginHeaders } from '../../../core/login-headers';
 import { isRecord } from '../../../core/stored-value';
 import { isTransportError } from '../../../core/transport-error';
@@ -19,6 +21,9 @@ import { RouteName } from '../../../core/route-name';
 import { LandingContent, LandingSelector } from './landing-content';
 
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
+/** A login replaces the landing page in the history: Back never shows a signed-in member the login form. */
+const SIGNED_IN = { replaceUrl: true };
+const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
 
 /** The visitors' landing page: log-in, join, a short search and the teasers, all texts from the server. */
 @Component({
@@ -43,6 +48,12 @@ export class MainPage {
     if (this.api.data.current?.app === 'login' && this.api.pageName === RouteName.MAIN) {
       void this.api.router.navigate(['/' + RouteName.HOME]);
     }
+    // A start without the server: the content comes once it answers again.
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (!this.content.login) void this.loadContent();
+      });
   }
 
   ionViewWillEnter(): void {
@@ -97,6 +108,7 @@ export class MainPage {
     this.api.http.setOneTimeHeader(record.username || username, password);
     this.api.data.current = record;
     void this.api.storage.setItem('username', record.username || username);
+    if (SIGNED_IN_STATES.includes(String(record.status))) this.api.notePasswordNotKept();
     // The page stays in the history: after a logout the next person must not find the password typed in.
     if (this.content.login?.password) this.content.login.password.value = '';
     await this.routeByStatus(record, answer['texts']);
@@ -137,19 +149,19 @@ export class MainPage {
       case 'login':
         this.api.isLogin.next(true);
         void this.api.storage.setItem('user_photo', record.photo);
-        await this.api.router.navigate(['/' + RouteName.HOME]);
+        await this.api.router.navigate(['/' + RouteName.HOME], SIGNED_IN);
         break;
       case 'no_photo':
         void this.api.uiHelper.presentToast({
           message: isRecord(texts) ? texts['photoMessage'] : '',
           buttons: [{ text: 'אישור', role: 'cancel' }],
         });
-        await this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+        await this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO], SIGNED_IN);
         break;
       // The server says "not_activate"; the older spelling is still accepted.
       case 'not_activate':
       case 'not_activated':
-        await this.api.router.navigate(['/' + RouteName.ACTIVATION]);
+        await this.api.router.navigate(['/' + RouteName.ACTIVATION], SIGNED_IN);
         break;
     }
   }

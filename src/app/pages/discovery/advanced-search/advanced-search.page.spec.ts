@@ -72,7 +72,12 @@ describe('AdvancedSearchPage', () => {
     await choose('ageFrom', 'From', { value: '30', label: '30' });
     await choose('ageFrom', 'To', { value: '45', label: '45' });
     await choose('city', '', { value: '12', label: 'חיפה' });
-    expect(api.uiHelper.modals[0].options).toEqual({ component: SelectPage, componentProps: { data: field('ageFrom') } });
+    // Each modal is a dialog named after what it chooses.
+    expect(api.uiHelper.modals.map((modal) => modal.options)).toEqual([
+      { component: SelectPage, componentProps: { data: field('ageFrom') }, htmlAttributes: { 'aria-label': 'מגיל' } },
+      { component: SelectPage, componentProps: { data: field('ageFrom') }, htmlAttributes: { 'aria-label': 'עד גיל' } },
+      { component: SelectPage, componentProps: { data: field('city') }, htmlAttributes: { 'aria-label': field('city').label } },
+    ]);
     expect(field('ageFrom')).toMatchObject({ valueFrom: '30', valLabelFrom: '30', valueTo: '45', valLabelTo: '45' });
     expect(field('city')).toMatchObject({ value: '12', valLabel: 'חיפה' });
     expect(await sent()).toMatchObject({ ageFrom: '30', ageTo: '45', city: '12' });

@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -35,7 +34,6 @@ const RANGE_ENDS = ['From', 'To'] as const;
     IonHeader,
     IonToolbar,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonNote,
@@ -68,7 +66,13 @@ export class AdvancedSearchPage {
 
   /** `index` is the field's row; the choice is written into `field` itself. */
   async openSelect(field: SearchFormField, index: number, end: '' | 'From' | 'To' = ''): Promise<void> {
-    const modal = await this.api.uiHelper.createModal({ component: SelectPage, componentProps: { data: field } });
+    // The modal is a dialog: it is named after the field it chooses for.
+    const name = String((end && field['label' + end]) || field.label || '');
+    const modal = await this.api.uiHelper.createModal({
+      component: SelectPage,
+      componentProps: { data: field },
+      htmlAttributes: { 'aria-label': name },
+    });
     await modal.present();
     const { data: choice } = await modal.onDidDismiss();
     if (!isRecord(choice)) return;

@@ -2,6 +2,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, ApiMockOptions, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { MemberActionsMock, createMemberActionsMock } from '../../../core/member-actions.service.mock';
 import { SearchParams } from '../../../core/search-params';
@@ -164,6 +165,37 @@ describe('HomePage', () => {
       setup.api.needSearch = true;
       await setup.page.getResults();
       expect(setup.page).toMatchObject({ fetchCompleted: true, loader: false, users: [] });
+    });
+
+    it('says that a new list could not load instead of "no results", and loads it again when the server is back', async () => {
+      const setup = setUp();
+      const { api, page, params, searches } = setup;
+      await enter(setup);
+      api.http.answer('POST', SEARCH, new TransportError(0, undefined));
+      api.needSearch = true;
+      params.updateParams(menuRecord('favorited'));
+      page.changedParams();
+      await flush();
+      // The member asked for the favourites: the online members are not kept under that name.
+      expect(page).toMatchObject({ users: [], loadFailed: true, fetchCompleted: true, loader: false });
+      const connection = TestBed.inject(ConnectionState);
+      connection.markUnreachable();
+      api.http.answer('POST', SEARCH, { users: cards(7, 8), texts });
+      page.ionViewWillLeave();
+      connection.markAnswered(api.url + '/user/banner');
+      await flush();
+      expect(searches()).toHaveLength(2);
+      connection.markUnreachable();
+      page.ionViewWillEnter();
+      connection.markAnswered(api.url + '/user/banner');
+      await flush();
+      expect(searches().at(-1)).toMatchObject({ list: 'favorited', page: 1 });
+      expect(ids(page)).toEqual([7, 8]);
+      expect(page.loadFailed).toBe(false);
+      connection.markUnreachable();
+      connection.markAnswered(api.url + '/user/banner');
+      await flush();
+      expect(searches()).toHaveLength(3);
     });
 
     it('sends an empty action as "search" and changes it in the record itself', async () => {

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { SendPermission } from '../../../core/send-permission.service';
 import { SearchParams } from '../../../core/search-params';
@@ -47,6 +49,8 @@ export class HomePage implements OnDestroy {
   readonly usersIds = new Set<string>();
   loader = true;
   fetchCompleted = false;
+  /** The last search request failed: an empty list then says so instead of "אין תוצאות". */
+  loadFailed = false;
   form_filter: SortOption[] = initialSortOptions();
   filter = 'lastActivity';
   data?: SearchResponse;
@@ -54,9 +58,16 @@ export class HomePage implements OnDestroy {
 
   private paramsCheck?: ReturnType<typeof setInterval>;
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
+  private shown = false;
 
   constructor() {
     this.api.needSearch = true;
+    // Back online while the list is on show: the load that failed runs again.
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.shown && this.loadFailed && !this.loader) void this.retryLoad();
+      });
     void this.api.storage
       .getItem('userData')
       .catch(() => undefined)
@@ -69,6 +80,7 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.takeUpParams();
     this.api.footerShow = true;
     if (!this.api.isLogin.value) void this.api.router.navigate(['/' + RouteName.MAIN]);
@@ -79,6 +91,7 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.stopParamsCheck();
     this.api.footerShow = false;
   }
@@ -96,11 +109,13 @@ export class HomePage implements OnDestroy {
       // A copy: the record may move on to another page while the request is on its way.
       answer = (await this.api.http.post(this.api.url + '/users/search/', { ...this.params })) ?? {};
     } catch {
+      this.loadFailed = true;
       this.api.uiHelper.hideLoader();
       this.endLoading();
       return;
     }
     this.fetchCompleted = true;
+    this.loadFailed = false;
     this.api.uiHelper.hideLoader();
     this.api.needSearch = false;
     if (Array.isArray(answer.users)) this.takeCards(answer.users, Number(this.params.page) === 1);
@@ -109,6 +124,11 @@ export class HomePage implements OnDestroy {
     if (Array.isArray(answer.filters)) this.form_filter = answer.filters;
     if (typeof answer.filter === 'string') this.filter = answer.filter;
     this.endLoading();
+  }
+
+  /** Runs the load that failed once more: the same parameters and the same page. */
+  retryLoad(): Promise<void> {
+    return this.getResults();
   }
 
   moreUsers(event?: InfiniteScrollCustomEvent): void {

@@ -8,6 +8,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { SendPermission } from '../../../core/send-permission.service';
 import { RouteName } from '../../../core/route-name';
@@ -43,21 +44,36 @@ export class UsersPage {
   private readonly usersIds = new Set<string>();
   loader = true;
   fetchCompleted = false;
+  /** The last search request failed: an empty list then says so instead of "אין תוצאות". */
+  loadFailed = false;
   data?: SearchResponse;
   texts: SearchTexts = {};
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
+  private shown = false;
 
   constructor() {
     void this.api.uiHelper.presentLoader();
+    const destroyed = inject(DestroyRef);
     inject(ActivatedRoute)
-      .queryParams.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .queryParams.pipe(takeUntilDestroyed(destroyed))
       .subscribe((query) => this.takeQuery(query));
+    // Back online while the results are on show: the load that failed runs again.
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed(destroyed))
+      .subscribe(() => {
+        if (this.shown && this.loadFailed && !this.loader) void this.getResults();
+      });
   }
 
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.api.isScroll = false;
     this.api.pageName = RouteName.USERS;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   async getResults(): Promise<void> {
@@ -68,11 +84,13 @@ export class UsersPage {
     try {
       answer = (await this.api.http.post(url, { ...this.request })) ?? {};
     } catch {
+      this.loadFailed = true;
       this.api.uiHelper.hideLoader();
       this.endLoading();
       return;
     }
     this.fetchCompleted = true;
+    this.loadFailed = false;
     this.api.uiHelper.hideLoader();
     this.append(Array.isArray(answer.users) ? answer.users : []);
     this.data = answer;

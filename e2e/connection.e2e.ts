@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { expect, logIn, test } from './fixtures';
+
+const API = /\/(api\/v2|open_api)\//;
+const SEARCH = '**/api/v2/users/search/';
+
+/** The server stops answering the app's requests, as when the connection drops. */
+async function cutServer(page: Page): Promise<void> {
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+}
+
+async function restoreServer(page: Page): Promise<void> {
+  await page.unroute(API);
+}
+
+const bar = (page: Page) => page.getByRole('status').filter({ hasText: 'אין חיבור לשרת' });
+const cards = (page: Page) => page.locator('app-home app-member-card');
+
+async function acceptCookies(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+}
+
+test('a list opened without the server says so instead of "no results", and loads by itself once the server answers', async ({ page }) => {
+  await page.clock.install();
+  await acceptCookies(page);
+  const first = page.waitForResponse(SEARCH);
+  await logIn(page);
+  await first;
+  await expect(cards(page).first()).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+
+  await cutServer(page);
+  const menu = page.locator('app-side-menu');
+  await menu.getByText('רשימות', { exact: true }).click();
+  const favourites = menu.locator('ion-item.menu-row.favorited');
+  await expect(favourites).toBeVisible();
+  await favourites.click();
+  await page.clock.fastForward(600);
+
+  const home = page.locator('app-home');
+  await expect(home.getByText('לא ניתן לטעון כרגע')).toBeVisible();
+  await expect(home.getByText('אין תוצאות')).toHaveCount(0);
+  await expect(bar(page)).toBeVisible();
+  await expect(bar(page).getByRole('button', { name: 'נסו שוב' })).toBeVisible();
+
+  // "נסו שוב" while the server is still away changes nothing.
+  await bar(page).getByRole('button', { name: 'נסו שוב' }).click();
+  await page.clock.fastForward(2000);
+  await expect(bar(page)).toBeVisible();
+
+  await restoreServer(page);
+  const reload = page.waitForResponse(SEARCH);
+  // The next poll finds the server again; the list loads without a tap.
+  await page.clock.fastForward(15000);
+  const answer = await reload;
+  expect(answer.request().postDataJSON()).toMatchObject({ list: 'favorited', page: 1 });
+  await expect(bar(page)).toHaveCount(0);
+  await expect(home.getByText('לא ניתן לטעון כרגע')).toHaveCount(0);
+  const { users } = await answer.json();
+  await expect(cards(page)).toHaveCount(users.length);
+});
+
+test('the retry of a failed list loads it, and the bar goes with the answer', async ({ page }) => {
+  await acceptCookies(page);
+  await logIn(page);
+  await expect(cards(page).first()).toBeVisible();
+  await cutServer(page);
+  await page.locator('app-side-menu').getByText('רשימות', { exact: true }).click();
+  await page.locator('app-side-menu ion-item.menu-row.viewed').click();
+  const home = page.locator('app-home');
+  await expect(home.getByText('לא ניתן לטעון כרגע')).toBeVisible();
+  await restoreServer(page);
+  const reload = page.waitForResponse(SEARCH);
+  await home.getByRole('button', { name: 'נסו שוב' }).click();
+  expect((await reload).request().postDataJSON()).toMatchObject({ list: 'viewed' });
+  await expect(bar(page)).toHaveCount(0);
+});
+
+test('the public results say so when their first load fails, and load on the retry', async ({ page }) => {
+  await acceptCookies(page);
+  await cutServer(page);
+  await page.goto('/users?gender=1&ageFrom=18&ageTo=80');
+  const results = page.locator('app-users');
+  await expect(results.getByText('לא ניתן לטעון כרגע')).toBeVisible();
+  await expect(results.getByText('אין תוצאות')).toHaveCount(0);
+  await expect(bar(page)).toBeVisible();
+
+  await restoreServer(page);
+  await bar(page).getByRole('button', { name: 'נסו שוב' }).click();
+  await expect(results.locator('app-member-card').first()).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  await expect(results.getByText('לא ניתן לטעון כרגע')).toHaveCount(0);
+});
+
+test('a start without the server shows the bar; "נסו שוב" brings the landing page its content', async ({ page }) => {
+  await acceptCookies(page);
+  await cutServer(page);
+  await page.goto('/');
+  await expect(bar(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'הצטרפו עכשיו חינם!' })).toBeVisible();
+  await expect(page.getByPlaceholder('שם משתמש')).toHaveCount(0);
+
+  await restoreServer(page);
+  await bar(page).getByRole('button', { name: 'נסו שוב' }).click();
+  await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  // The side menu has its titles too.
+  await expect(page.locator('app-side-menu ion-item.menu-row').first()).not.toHaveText('');
+});

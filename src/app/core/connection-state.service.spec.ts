@@ -1,0 +1,110 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ConnectionState } from './connection-state.service';
+import { HttpTransport } from './http-transport.service';
+import { NativeHttpClient } from './native-http.client';
+import { createPlatformMock } from './platform.mock';
+import { PlatformService } from './platform.service';
+import { MemorySecretStore } from './secret-store';
+import { SECRET_STORE } from './storage.service';
+
+const API = 'http://127.0.0.1:8100/api/v2';
+
+function setUp(native = false) {
+  const nativeHttp = { request: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PlatformService, useValue: createPlatformMock({ native }) },
+      { provide: NativeHttpClient, useValue: nativeHttp },
+      { provide: SECRET_STORE, useValue: new MemorySecretStore() },
+    ],
+  });
+  const connection = TestBed.inject(ConnectionState);
+  const returns: number[] = [];
+  connection.returned.subscribe(() => returns.push(returns.length + 1));
+  return { connection, returns, nativeHttp, transport: TestBed.inject(HttpTransport), http: TestBed.inject(HttpTestingController) };
+}
+
+async function answerOnce(http: HttpTestingController, url: string, body: string, status = 200): Promise<void> {
+  const request = await vi.waitFor(() => http.expectOne(url));
+  if (status === 0) request.error(new ProgressEvent('error'));
+  else request.flush(body, { status, statusText: 'x' });
+}
+
+describe('ConnectionState', () => {
+  it('marks the server unreachable on a POST without an answer or with a 5xx, and back at the next answer, also a 4xx', async () => {
+    const { connection, returns, transport, http } = setUp();
+    const url = API + '/users/search/';
+    for (const [status, reachable] of [
+      [0, false],
+      [404, true],
+      [502, false],
+      [503, false],
+      [200, true],
+    ] as const) {
+      const sent = transport.post(url, {}).catch(() => undefined);
+      await answerOnce(http, url, '{}', status);
+      await sent;
+      expect(connection.reachable).toBe(reachable);
+    }
+    expect(returns).toEqual([1, 2]);
+  });
+
+  it('takes the outcome of a GET only after its repeats', async () => {
+    vi.useFakeTimers();
+    try {
+      const { connection, transport, http } = setUp();
+      const url = API + '/user/banner';
+      const answer = transport.get(url);
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(url).error(new ProgressEvent('error'));
+      expect(connection.reachable).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      http.expectOne(url).flush('{"banner":false}');
+      await answer;
+      expect(connection.reachable).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts no answer that the service worker may give from its cache as a sign of the server', async () => {
+    const { connection, transport, http } = setUp();
+    const down = transport.post(API + '/users/search/', {}).catch(() => undefined);
+    await answerOnce(http, API + '/users/search/', '', 0);
+    await down;
+    for (const path of ['/user/form/login/', '/user/menu/']) {
+      const cached = transport.post(API + path, '');
+      await answerOnce(http, API + path, '{"login":{}}');
+      await cached;
+      expect(connection.reachable).toBe(false);
+    }
+  });
+
+  it('on the phone path too', async () => {
+    const { connection, nativeHttp, transport } = setUp(true);
+    nativeHttp.request.mockRejectedValueOnce({ status: 0 });
+    await expect(transport.post(API + '/users/search/', {})).rejects.toMatchObject({ status: 0 });
+    expect(connection.reachable).toBe(false);
+    nativeHttp.request.mockResolvedValueOnce({ status: 200, data: '{}', headers: {}, url: '' });
+    await transport.post(API + '/users/search/', {});
+    expect(connection.reachable).toBe(true);
+  });
+
+  it('follows the browser offline at once, and asks for a try when it comes back online', () => {
+    const { connection, returns } = setUp();
+    const retries: number[] = [];
+    connection.retryRequested.subscribe(() => retries.push(1));
+    window.dispatchEvent(new Event('offline'));
+    expect(connection.reachable).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    // Online means a network, not the server: the next answer decides.
+    expect(connection.reachable).toBe(false);
+    expect(retries).toEqual([1]);
+    connection.markAnswered(API + '/user/banner');
+    expect(returns).toEqual([1]);
+  });
+});

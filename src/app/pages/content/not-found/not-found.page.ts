@@ -1,0 +1,29 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+
+/** An address outside the route table, opened from outside the app: say so, and offer the way home. */
+@Component({
+  selector: 'app-not-found',
+  templateUrl: './not-found.page.html',
+  styleUrl: './not-found.page.scss',
+  imports: [IonHeader, IonToolbar, IonContent, IonButton],
+})
+export class NotFoundPage {
+  protected readonly api = inject(ApiService);
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.NOT_FOUND;
+  }
+
+  /** Members to their home page, visitors to the landing page; the unknown address leaves the history. */
+  goHome(): void {
+    const home = this.api.isLogin.value ? RouteName.HOME : RouteName.MAIN;
+    void this.api.router.navigate(['/' + home], { replaceUrl: true });
+  }
+}
