@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import { seedPartnerDetails } from './partner-details';
+import { seedMatches } from './seed-matches';
 import { CITIES_BY_REGION, REGIONS } from './places';
 import {
   ABOUT_LINES,
@@ -183,6 +184,7 @@ export function seed(db: Database.Database, now = new Date()): void {
     }
 
     seedInteractions(db, demoIds, generated, { random, pick, minutesAgo });
+    seedMatches(db);
     seedContent(db, now);
     seedPartnerDetails(db);
   });
