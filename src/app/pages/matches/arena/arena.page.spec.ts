@@ -84,10 +84,13 @@ describe('the stack rules', () => {
 
 describe('ArenaPage', () => {
   describe('loading', () => {
-    it('opened from the menu asks for the stack with "0", once, and shows its first card', async () => {
-      const { api, page, stackRequests } = await entered(setUp());
+    it('opened from the menu asks for the stack with "0", once, and shows its first card without a banner', async () => {
+      const setup = setUp();
+      setup.api.banner = { id: '1', img: '/media/b.svg', href: 'https://example.org' };
+      const { api, page, stackRequests } = await entered(setup);
       expect(stackRequests()).toEqual(['/users/forLikes/0/0']);
       expect(api.pageName).toBe(RouteName.ARENA);
+      expect(api.banner).toBe(false);
       expect(shown(page)).toEqual(['1', '2', '3']);
       expect(page.current).toBe(0);
       expect(api.uiHelper.presentLoader).toHaveBeenCalled();

@@ -80,6 +80,8 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   ionViewWillEnter(): void {
     this.api.pageName = RouteName.ARENA;
     this.api.isScroll = false;
+    // A banner answer that arrived before this page was named would otherwise stay until the next poll.
+    this.api.banner = false;
     if (!this.users && !this.loading) void this.loadData();
   }
 
