@@ -11,6 +11,7 @@ import { contactRoutes } from './routes/contact';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { listsRoutes } from './routes/lists';
+import { matchesRoutes } from './routes/matches';
 import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
 import { shellRoutes } from './routes/shell';
@@ -81,6 +82,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(contactRoutes, context);
   await app.register(membersRoutes, context);
   await app.register(listsRoutes, context);
+  await app.register(matchesRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

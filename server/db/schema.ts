@@ -107,6 +107,15 @@ export function createSchema(db: Database.Database): void {
       created_at TEXT NOT NULL
     );
 
+    -- The arena cards served to member_id, so that the next stacks show the others first.
+    CREATE TABLE IF NOT EXISTS arena_shown (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      other_id INTEGER NOT NULL REFERENCES members (id),
+      shown_at TEXT NOT NULL,
+      PRIMARY KEY (member_id, other_id)
+    );
+    CREATE INDEX IF NOT EXISTS like_notifications_member ON like_notifications (member_id, is_read);
+
     CREATE TABLE IF NOT EXISTS settings (
       member_id INTEGER NOT NULL REFERENCES members (id),
       key TEXT NOT NULL,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import { MAGAZINE_TEXTS } from './editorial-articles';
 import { seedPartnerDetails } from './partner-details';
+import { seedMatches } from './seed-matches';
 import { CITIES_BY_REGION, REGIONS } from './places';
 import { seedEditorialContent } from './seed-content';
 import {
@@ -185,6 +186,7 @@ export function seed(db: Database.Database, now = new Date()): void {
     }
 
     seedInteractions(db, demoIds, generated, { random, pick, minutesAgo });
+    seedMatches(db);
     seedContent(db, now);
     seedPartnerDetails(db);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../app';
 import { authenticate, optionalMember, type MemberRow } from '../auth/credentials';
 import type { Db } from '../db/database';
+import { UNREAD_NOTIFICATIONS_SQL } from '../db/like-notifications';
 import { CHAT_ERRORS } from '../db/member-card';
 import { mainPhotoPath, noPhotoPath, nowIso, ONLINE_MINUTES } from '../db/members';
 import { badRequest, notFound } from '../http/errors';
@@ -103,7 +104,7 @@ const countListed = (condition: string) => `(SELECT COUNT(*) FROM members m WHER
  */
 const STATISTICS_SQL = `SELECT
   (SELECT COUNT(*) FROM messages WHERE to_id = @me AND is_read = 0 AND deleted_by_to = 0) AS newMessagesNumber,
-  (SELECT COUNT(*) FROM like_notifications WHERE member_id = @me AND is_read = 0) AS newNotificationsNumber,
+  ${UNREAD_NOTIFICATIONS_SQL} AS newNotificationsNumber,
   (SELECT COUNT(*) FROM members WHERE activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0 AND last_activity >= @since) AS users_online,
   ${countListed('EXISTS (SELECT 1 FROM views WHERE viewer_id = @me AND viewed_id = m.id)')} AS viewed,
   ${countListed('EXISTS (SELECT 1 FROM views WHERE viewer_id = m.id AND viewed_id = @me)')} AS viewedMe,

@@ -1,12 +1,199 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipses, chevronBack, chevronForward, thumbsDown, thumbsUp } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { SendPermission } from '../../../core/send-permission.service';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { isRecord } from '../../../core/stored-value';
+import { isFlagOn } from '../../../shared/member-card/member-card';
+import { startCarousel } from './arena-carousel';
+import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
 
+/** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
 @Component({
   selector: 'app-arena',
   templateUrl: './arena.page.html',
   styleUrl: './arena.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, ServerAddressPipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ArenaPage {}
+export class ArenaPage implements AfterViewInit, OnDestroy {
+  protected readonly api = inject(ApiService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly sendPermission = inject(SendPermission);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+
+  /** Absent until the first successful load; then it only shrinks (an undone skip puts one card back). */
+  users?: ArenaItem[];
+  texts: ArenaTexts = {};
+  /** The position of the current card, as the carousel last reported it. */
+  current = 0;
+  /** The last skip, while it may be undone. */
+  lastSkipped: SkippedCard | null = null;
+
+  @ViewChild('carousel') private carousel?: ElementRef<SwiperContainer>;
+  @ViewChild('previousArrow') private previousArrow?: ElementRef<HTMLElement>;
+  @ViewChild('nextArrow') private nextArrow?: ElementRef<HTMLElement>;
+
+  private routeId = '0';
+  /** The id of the last stack request, or null before the first. */
+  private requestedId: string | null = null;
+  private loading = false;
+  /** Counts stack requests, so that only the answer of the latest is taken. */
+  private requests = 0;
+
+  constructor() {
+    addIcons({ thumbsUp, thumbsDown, chatbubbleEllipses, chevronBack, chevronForward });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      this.routeId = params.get('id') || '0';
+      if (this.requestedId !== null && this.requestedId !== this.routeId) void this.loadData();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.carousel?.nativeElement;
+    const prevEl = this.previousArrow?.nativeElement;
+    const nextEl = this.nextArrow?.nativeElement;
+    if (!element || !prevEl || !nextEl || typeof element.initialize !== 'function') return;
+    // The carousel's own pointer and transition handlers need no change detection of the page.
+    this.zone.runOutsideAngular(() => {
+      element.addEventListener('swiperactiveindexchange', () => (this.current = element.swiper?.activeIndex ?? this.current));
+      startCarousel(element, { prevEl, nextEl });
+    });
+    // Ready: a stack that arrived before the carousel existed is laid out now.
+    this.refreshCarousel();
+  }
+
+  ngOnDestroy(): void {
+    this.carousel?.nativeElement.swiper?.destroy?.();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.pageName = RouteName.ARENA;
+    this.api.isScroll = false;
+    // A banner answer that arrived before this page was named would otherwise stay until the next poll.
+    this.api.banner = false;
+    if (!this.users && !this.loading) void this.loadData();
+  }
+
+  ionViewDidEnter(): void {
+    // Laid out again now that the page is on screen.
+    this.refreshCarousel();
+  }
+
+  async loadData(): Promise<void> {
+    const id = /^\d+$/.test(this.routeId) ? this.routeId : '0';
+    this.requestedId = this.routeId;
+    const request = ++this.requests;
+    this.loading = true;
+    void this.api.uiHelper.presentLoader();
+    let answer: ArenaAnswer;
+    try {
+      answer = ((await this.api.http.get(`${this.api.url}/users/forLikes/${id}/0`)) ?? {}) as ArenaAnswer;
+    } catch {
+      if (request === this.requests) this.endLoading();
+      return;
+    }
+    if (request !== this.requests) return;
+    this.endLoading();
+    if (!isRecord(answer)) return;
+    const items = answer.users?.items;
+    if (Array.isArray(items)) {
+      this.users = items.filter((item): item is ArenaItem => isRecord(item));
+      this.current = 0;
+      this.lastSkipped = null;
+    }
+    if (isRecord(answer.texts)) this.texts = answer.texts;
+    if (isFlagOn(answer.userHasNoMainImage)) {
+      void this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+      void this.api.uiHelper.presentToast({
+        message: typeof answer.arenaStatus === 'string' ? answer.arenaStatus : '',
+        buttons: [{ text: 'אישור', role: 'cancel' }],
+        duration: 4000,
+      });
+    }
+    this.refreshCarousel();
+  }
+
+  /** Like (true) or skip (false) the current card; either way it leaves the stack at once. */
+  toggleLike(like: boolean): void {
+    const card = this.currentCard();
+    if (!this.users || !card) return;
+    if (like) {
+      const body = JSON.stringify({ toUser: card.id });
+      // Not awaited: the card goes whatever the answer.
+      this.api.http.post(`${this.api.url}/user/like/${encodeURIComponent(card.id)}`, body).catch(() => undefined);
+    }
+    const index = this.current;
+    const next = removeCard(this.users, index);
+    this.users = next.stack;
+    this.current = next.current;
+    this.lastSkipped = like ? null : { card, index };
+    this.refreshCarousel();
+  }
+
+  /** Puts the last skipped card back where it was, as the current card. */
+  undoSkip(): void {
+    if (!this.users || !this.lastSkipped) return;
+    const restored = restoreCard(this.users, this.lastSkipped);
+    this.users = restored.stack;
+    this.current = restored.current;
+    this.lastSkipped = null;
+    this.refreshCarousel();
+  }
+
+  goToDialogPage(): void {
+    const card = this.currentCard();
+    if (card) this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts.chatErrorsMess);
+  }
+
+  goToProfilePage(): void {
+    const card = this.currentCard();
+    if (card) void this.api.router.navigate(['/' + RouteName.PROFILE, card.id]);
+  }
+
+  /** The edge tap zones: one card on (1) or back (-1); nothing past either end. */
+  moveBy(step: 1 | -1): void {
+    if (!this.users?.length) return;
+    this.syncCurrent();
+    const target = clampPosition(this.current + step, this.users.length);
+    if (target === this.current) return;
+    this.current = target;
+    this.carousel?.nativeElement.swiper?.slideTo(target);
+  }
+
+  private currentCard(): ArenaItem | undefined {
+    if (!this.users?.length) return undefined;
+    this.syncCurrent();
+    return this.users[this.current];
+  }
+
+  private syncCurrent(): void {
+    const active = this.carousel?.nativeElement.swiper?.activeIndex;
+    const position = typeof active === 'number' ? active : this.current;
+    this.current = clampPosition(position, this.users?.length ?? 0);
+  }
+
+  /** Draws the stack as it is now and lays the carousel out again at the current card. */
+  private refreshCarousel(): void {
+    const swiper = this.carousel?.nativeElement.swiper;
+    if (!swiper || swiper.destroyed) return;
+    this.changes.detectChanges();
+    swiper.update();
+    swiper.slideTo(this.current, 0, false);
+  }
+
+  private endLoading(): void {
+    this.loading = false;
+    this.api.uiHelper.hideLoader();
+  }
+}

@@ -1,12 +1,101 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { SendPermission } from '../../../core/send-permission.service';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { isRecord } from '../../../core/stored-value';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { isFlagOn } from '../../../shared/member-card/member-card';
+import { LikeNotification, NotificationTab, NotificationsAnswer, tabOf } from './like-notification';
+import { NotificationTextPipe } from './notification-text.pipe';
 
+/** The likes the member received, plain likes and matches in two tabs; opening one marks it read. */
 @Component({
   selector: 'app-notifications',
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, FooterMenuComponent, ServerAddressPipe, NotificationTextPipe],
 })
-export class NotificationsPage {}
+export class NotificationsPage {
+  protected readonly api = inject(ApiService);
+  private readonly sendPermission = inject(SendPermission);
+
+  readonly tabs: NotificationTab[] = ['like', 'bingo'];
+  items: LikeNotification[] = [];
+  texts: NotificationsAnswer['texts'] = {};
+  selectedTab: NotificationTab = 'like';
+  defaultTab: NotificationTab = 'like';
+  /** Whether a load has brought a plain like, or a match; once on, each stays on for the life of the page. */
+  readonly status = { like: false, bingo: false };
+
+  protected get likes(): LikeNotification[] {
+    return this.items.filter((item) => tabOf(item) === 'like');
+  }
+
+  protected get bingos(): LikeNotification[] {
+    return this.items.filter((item) => tabOf(item) === 'bingo');
+  }
+
+  ionViewWillEnter(): void {
+    this.api.uiHelper.hideLoader();
+    void this.getPage();
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.NOTIFICATIONS;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  async getPage(): Promise<void> {
+    let answer: NotificationsAnswer;
+    try {
+      answer = ((await this.api.http.get(this.api.url + '/user/likes/notifications')) ?? {}) as NotificationsAnswer;
+    } catch {
+      this.api.uiHelper.hideLoader();
+      return;
+    }
+    this.api.uiHelper.hideLoader();
+    const items = isRecord(answer) ? answer.likesNotifications?.items : undefined;
+    if (!Array.isArray(items)) return;
+    this.items = items.filter((item): item is LikeNotification => isRecord(item));
+    this.defaultTab = 'bingo';
+    for (const item of this.items) {
+      const tab = tabOf(item);
+      if (tab === 'like') this.defaultTab = 'like';
+      if (tab) this.status[tab] = true;
+    }
+    if (isRecord(answer.texts)) this.texts = answer.texts;
+    this.selectedTab = this.defaultTab;
+  }
+
+  goToNotificationDestination(item: LikeNotification): void {
+    if (!isFlagOn(item.isRead)) {
+      this.api.http
+        .post(`${this.api.url}/user/notification/${encodeURIComponent(String(item.id))}/read`, {})
+        .then(() => (item.isRead = '1'))
+        .catch(() => undefined);
+    }
+    void this.getPage();
+    if (tabOf(item) === 'bingo') {
+      this.sendPermission.openConversation(item.userId, item['isAllowedToSend'], undefined);
+    } else {
+      void this.api.router.navigate(['/' + RouteName.ARENA, String(item.userId)]);
+    }
+  }
+
+  selectTab(value: unknown): void {
+    if (value === 'like' || value === 'bingo') this.selectedTab = value;
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+}
