@@ -35,13 +35,12 @@ test('two members write to each other: each sees the other within one poll, and 
   const mine = cards(page).last();
   await expect(mine).toContainText('נפגשים ביום חמישי?');
   await expect(input(page)).toHaveValue('');
-  await expect(mine.locator('ion-icon.tick')).toHaveAttribute('name', 'checkmark-done-outline');
-  await expect(mine.locator('ion-icon.tick')).not.toHaveClass(/ion-color-danger/);
+  await expect(mine.getByRole('img', { name: 'נשלחה' })).toBeVisible();
 
   await couplePage.clock.fastForward(10000);
   await expect(cards(couplePage)).toHaveCount(4);
   await expect(cards(couplePage).last()).toContainText('נפגשים ביום חמישי?');
-  await expect(cards(couplePage).last().locator('ion-icon.tick')).toHaveCount(0);
+  await expect(cards(couplePage).last().locator('.tick')).toHaveCount(0);
   await expect
     .poll(() => (db.prepare("SELECT is_read FROM messages WHERE text = 'נפגשים ביום חמישי?'").get() as { is_read: number }).is_read)
     .toBe(1);
@@ -50,7 +49,7 @@ test('two members write to each other: each sees the other within one poll, and 
   await page.clock.fastForward(10000);
   await expect(cards(page)).toHaveCount(5);
   await expect(cards(page).last()).toContainText('בשמחה! בשמונה?');
-  await expect(cards(page).nth(3).locator('ion-icon.tick')).toHaveClass(/ion-color-danger/);
+  await expect(cards(page).nth(3).getByRole('img', { name: 'נקראה' })).toHaveCSS('background-color', 'rgb(197, 0, 15)');
   await couplePage.context().close();
 });
 
@@ -87,12 +86,12 @@ test('a send that fails stays with one tick and a resend that succeeds', async (
   await write(page, 'הודעה שלא תלך לאיבוד');
   const unsent = cards(page).last();
   await expect(unsent.getByRole('button', { name: 'שליחה חוזרת' })).toBeVisible();
-  await expect(unsent.locator('ion-icon.tick')).toHaveAttribute('name', 'checkmark-outline');
+  await expect(unsent.getByRole('img', { name: 'ממתינה' })).toBeVisible();
   await expect(input(page)).toHaveValue('');
 
   await page.unroute('**/api/v2/user/chat/*');
   await unsent.getByRole('button', { name: 'שליחה חוזרת' }).click();
-  await expect(cards(page).last().locator('ion-icon.tick')).toHaveAttribute('name', 'checkmark-done-outline');
+  await expect(cards(page).last().getByRole('img', { name: 'נשלחה' })).toBeVisible();
   await expect(dialog(page).getByRole('button', { name: 'שליחה חוזרת' })).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4);
   const stored = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE text = 'הודעה שלא תלך לאיבוד' AND to_id = ?").get(couple) as { n: number };
@@ -151,7 +150,7 @@ test('markup that a member types shows as typed, and script in the server\'s mar
   await dialog(page).getByText('לחצו כאן').click();
   const typed = '<img src=x onerror="window.pwned = 3"><b>מודגש?</b>';
   await write(page, typed);
-  await expect(cards(page).last().locator('ion-icon.tick')).toHaveAttribute('name', 'checkmark-done-outline');
+  await expect(cards(page).last().getByRole('img', { name: 'נשלחה' })).toBeVisible();
   await expect(cards(page).last().locator('.message-body')).toHaveText(typed);
   await expect(cards(page).last().locator('.message-body b')).toHaveCount(0);
   await page.waitForTimeout(300);

@@ -67,7 +67,7 @@ test('coming back from a conversation refreshes its entry: the new preview, and 
 
   await openConversation(page, latest.nick);
   await write(page, 'חזרתי מהשיחה');
-  await expect(cards(page).last().locator('ion-icon.tick')).toHaveAttribute('name', 'checkmark-done-outline');
+  await expect(cards(page).last().getByRole('img', { name: 'נשלחה' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/inbox$/);
   const entry = entryOf(page, latest.nick);

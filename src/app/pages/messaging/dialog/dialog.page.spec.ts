@@ -244,7 +244,7 @@ describe('DialogPage send', () => {
   it('adds the page\'s own message at once, clears the field, posts the JSON text and asks for a push', async () => {
     const { api, page, element, render } = await ready();
     const sent: ChatMessage[] = [];
-    api.http.answer('POST', '/user/chat/7', () => ({ chat: { items: [message(1), message(2, ME), message(3), message(9, ME, { text: 'שלום &lt;3' })] }, message: '' }));
+    api.http.answer('POST', '/user/chat/7', () => ({ chat: { items: [message(1), message(2, ME), message(3), message(9, ME, { text: 'שלום &lt;3', isRead: 0 })] }, message: '' }));
     type(page, ' שלום <3');
     page.sendMessage();
     sent.push(page.messages.at(-1)!);
@@ -252,13 +252,13 @@ describe('DialogPage send', () => {
     expect(page.message).toBe('');
     render();
     expect(element.querySelectorAll('.message').length).toBe(4);
-    expect(element.querySelector('.message:last-child ion-icon.tick')!.getAttribute('name')).toBe('checkmark-outline');
+    expect(element.querySelector('.message:last-child .tick')!.getAttribute('aria-label')).toBe('ממתינה');
     expect(calls(api, 'POST', '/user/chat/7')[0].body).toBe(JSON.stringify({ message: ' שלום <3' }));
     await tick();
     expect(ids(page)).toEqual([1, 2, 3, 9]);
     expect(calls(api, 'POST', '/user/push/7').map((call) => call.body)).toEqual([{}]);
     render();
-    expect(element.querySelector('.message:last-child ion-icon.tick')!.getAttribute('name')).toBe('checkmark-done-outline');
+    expect(element.querySelector('.message:last-child .tick')!.getAttribute('aria-label')).toBe('נשלחה');
   });
 
   it('takes the server\'s item at the sent message\'s position and appends what the partner wrote meanwhile', async () => {
@@ -351,7 +351,7 @@ describe('DialogPage send', () => {
     expect(api.uiHelper.toasts).toEqual([]);
     const resend = element.querySelector<HTMLButtonElement>('.message:last-child .resend')!;
     expect(resend.textContent).toBe('שליחה חוזרת');
-    expect(element.querySelector('.message:last-child ion-icon.tick')!.getAttribute('name')).toBe('checkmark-outline');
+    expect(element.querySelector('.message:last-child .tick')!.getAttribute('aria-label')).toBe('ממתינה');
 
     api.http.answer('POST', '/user/chat/7', { chat: { items: [message(1), message(2, ME), message(3), message(12, ME, { text: 'לא ללכת לאיבוד' })] }, message: '' });
     resend.click();
@@ -441,10 +441,10 @@ describe('DialogPage message cards', () => {
   it('draws ticks on the member\'s own messages only, in the danger colour once read', async () => {
     const { element } = await setUp(conversation([message(1), message(2, ME, { isRead: 0 }), message(3, ME, { isRead: 1 })]));
     const ticks = [...element.querySelectorAll('.message')].map((card) => {
-      const mark = card.querySelector('ion-icon.tick');
-      return mark ? `${mark.getAttribute('name')} ${(mark as any).color ?? ''}`.trim() : null;
+      const mark = card.querySelector('.tick');
+      return mark ? `${mark.getAttribute('aria-label')} ${mark.className}` : null;
     });
-    expect(ticks).toEqual([null, 'checkmark-done-outline', 'checkmark-done-outline danger']);
+    expect(ticks).toEqual([null, 'נשלחה icon tick double', 'נקראה icon tick double read']);
     expect(element.querySelectorAll('.bin')).toHaveLength(3);
   });
 

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkDoneOutline, checkmarkOutline, lockClosed, pause, play, trashOutline } from 'ionicons/icons';
+import { lockClosed, pause, play } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { ServerAddressPipe } from '../../../core/server-address';
@@ -52,7 +52,7 @@ export class DialogPage implements OnDestroy {
   private ownKeys = 0;
 
   constructor() {
-    addIcons({ checkmarkDoneOutline, checkmarkOutline, lockClosed, pause, play, trashOutline });
+    addIcons({ lockClosed, pause, play });
     this.api.uiHelper.hideLoader();
     void this.load();
   }

@@ -5,11 +5,13 @@ import { ChatMessage } from './chat-message';
 /** What the body column shows of a text message: markup for the sanitiser, and whether it holds pictures. */
 export interface MessageBody {
   html: string;
+  /** True when the markup is plain text (no tags, no entities): it is shown as text, without the sanitiser's parsing. */
+  plain: boolean;
   /** True when the body has pictures: it is drawn once it scrolls into view, so they load only then. */
   hasImages: boolean;
 }
 
-const NONE: MessageBody = { html: '', hasImages: false };
+const NONE: MessageBody = { html: '', plain: true, hasImages: false };
 
 function parse(text: string): Document {
   return new DOMParser().parseFromString(text, 'text/html');
@@ -30,16 +32,17 @@ export function messageBody(message: Pick<ChatMessage, 'text' | 'missingCall'>):
   const text = message.text;
   if (typeof text !== 'string' || text === '' || hasImageLink(text)) return NONE;
   if (message.missingCall !== '') return NONE;
-  if (!/<img[\s>/]/i.test(text)) return { html: text, hasImages: false };
+  if (!/[<&]/.test(text)) return { html: text, plain: true, hasImages: false };
+  if (!/<img[\s>/]/i.test(text)) return { html: text, plain: false, hasImages: false };
   const document = parse(text);
   const images = document.body.querySelectorAll('img');
-  if (!images.length) return { html: text, hasImages: false };
+  if (!images.length) return { html: text, plain: false, hasImages: false };
   images.forEach((image) => {
     const address = serverAddress(image.getAttribute('src'));
     if (address) image.setAttribute('src', address);
     else image.removeAttribute('src');
   });
-  return { html: document.body.innerHTML, hasImages: true };
+  return { html: document.body.innerHTML, plain: false, hasImages: true };
 }
 
 @Pipe({ name: 'messageBody' })
