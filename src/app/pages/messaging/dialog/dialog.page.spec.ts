@@ -223,6 +223,19 @@ describe('DialogPage poll', () => {
     ]);
   });
 
+  it('reports nothing for a poll answer that arrives after the page was left', async () => {
+    const { api, page } = await shown();
+    let answer!: (value: unknown) => void;
+    api.http.answer('GET', /\/refresh$/, () => new Promise((resolve) => (answer = resolve)));
+    api.http.answer('POST', '/user/messenger/setMessagesAsRead', { success: '1' });
+    await tick(10000);
+    page.ionViewWillLeave();
+    answer({ contactCurrentReadMessagesNumber: 9, chat: { itemsNumber: 4, items: [message(1), message(2, ME), message(3), message(4, PARTNER, { isRead: 0 })] } });
+    await tick();
+    expect(ids(page)).toEqual([1, 2, 3, 4]);
+    expect(calls(api, 'POST', 'setMessagesAsRead')).toHaveLength(0);
+  });
+
   it('changes nothing on a failed poll', async () => {
     const { api, page } = await shown();
     const before = page.messages;
