@@ -14,7 +14,7 @@ import { ServerAddressPipe } from '../../../core/server-address';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, isOn, isRecord, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { DialogDrafts } from './dialog-drafts.service';
-import { MessageBodyPipe, outsideAddress, typedAsHtml } from './message-body';
+import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
 
@@ -107,20 +107,7 @@ export class DialogPage implements OnDestroy {
     if (!this.user || !this.mayGoOn()) return;
     const typed = this.message;
     if (!typed.trim()) return;
-    const own: ChatMessage = {
-      id: 0,
-      from: this.api.data.current?.user_id ?? '',
-      to: this.user.userId ?? this.user.id,
-      text: typedAsHtml(typed),
-      date: '',
-      time: '',
-      isRead: 0,
-      isSaved: false,
-      voiceUrl: '',
-      audio: 0,
-      missingCall: '',
-      sending: { key: ++this.ownKeys, typed, failed: false },
-    };
+    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
     this.messages = [...this.messages, own];
     this.scrollToBottom();
     const body = JSON.stringify({ message: typed });

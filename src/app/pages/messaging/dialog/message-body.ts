@@ -65,8 +65,26 @@ export function outsideAddress(href: string | null): string | null {
   }
 }
 
-/** The page's own copy of typed text: shown as typed, as the server will answer it. */
+/** Typed text as markup that shows it as typed, the way the server answers it. */
 export function typedAsHtml(typed: string): string {
   const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
   return typed.replace(/[&<>"']/g, (character) => entities[character]).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+/** The page's own copy of a message being sent, until the server's copy replaces it. */
+export function ownMessage(typed: string, from: ChatMessage['from'], to: ChatMessage['to'], key: number): ChatMessage {
+  return {
+    id: 0,
+    from,
+    to,
+    text: typedAsHtml(typed),
+    date: '',
+    time: '',
+    isRead: 0,
+    isSaved: false,
+    voiceUrl: '',
+    audio: 0,
+    missingCall: '',
+    sending: { key, typed, failed: false },
+  };
 }
