@@ -14,6 +14,7 @@ import { listsRoutes } from './routes/lists';
 import { matchesRoutes } from './routes/matches';
 import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
+import { messagingRoutes } from './routes/messaging';
 import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
@@ -83,6 +84,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(membersRoutes, context);
   await app.register(listsRoutes, context);
   await app.register(matchesRoutes, context);
+  await app.register(messagingRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

@@ -93,10 +93,20 @@ export function createSchema(db: Database.Database): void {
       created_at TEXT NOT NULL,
       is_read INTEGER NOT NULL DEFAULT 0,
       deleted_by_from INTEGER NOT NULL DEFAULT 0,
-      deleted_by_to INTEGER NOT NULL DEFAULT 0
+      deleted_by_to INTEGER NOT NULL DEFAULT 0,
+      -- 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
+      markup INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS messages_pair ON messages (from_id, to_id);
     CREATE INDEX IF NOT EXISTS messages_to ON messages (to_id, is_read);
+
+    -- The recordings of voice messages, served under /media/voice/{name}; names are unguessable.
+    CREATE TABLE IF NOT EXISTS voice_recordings (
+      name TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      data BLOB NOT NULL,
+      created_at TEXT NOT NULL
+    );
 
     CREATE TABLE IF NOT EXISTS like_notifications (
       id INTEGER PRIMARY KEY,
@@ -233,4 +243,9 @@ export function createSchema(db: Database.Database): void {
       article_id INTEGER REFERENCES articles (id)
     );
   `);
+  // Databases made before message markup was kept gain the column.
+  const messageColumns = db.prepare("SELECT name FROM pragma_table_info('messages')").all() as { name: string }[];
+  if (!messageColumns.some((column) => column.name === 'markup')) {
+    db.exec('ALTER TABLE messages ADD COLUMN markup INTEGER NOT NULL DEFAULT 0');
+  }
 }

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import { MAGAZINE_TEXTS } from './editorial-articles';
 import { seedPartnerDetails } from './partner-details';
 import { seedMatches } from './seed-matches';
+import { seedMessages } from './seed-messages';
 import { CITIES_BY_REGION, REGIONS } from './places';
 import { seedEditorialContent } from './seed-content';
 import {
@@ -189,6 +190,7 @@ export function seed(db: Database.Database, now = new Date()): void {
     seedMatches(db);
     seedContent(db, now);
     seedPartnerDetails(db);
+    seedMessages(db, now);
   });
   seedAll();
 }

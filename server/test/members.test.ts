@@ -106,8 +106,8 @@ describe('member lists', () => {
   it.each([
     ['viewed', 10, 'SELECT viewed_id AS id FROM views WHERE viewer_id = ?'],
     ['viewedMe', 12, 'SELECT viewer_id AS id FROM views WHERE viewed_id = ?'],
-    ['contacted', 12, 'SELECT DISTINCT to_id AS id FROM messages WHERE from_id = ?'],
-    ['contactedMe', 12, 'SELECT DISTINCT from_id AS id FROM messages WHERE to_id = ?'],
+    ['contacted', 19, 'SELECT DISTINCT to_id AS id FROM messages WHERE from_id = ?'],
+    ['contactedMe', 19, 'SELECT DISTINCT from_id AS id FROM messages WHERE to_id = ?'],
     ['favorited', 5, 'SELECT other_id AS id FROM favorites WHERE member_id = ?'],
     ['favoritedMe', 4, 'SELECT member_id AS id FROM favorites WHERE other_id = ?'],
     ['blacklisted', 2, 'SELECT other_id AS id FROM black_list WHERE member_id = ?'],

@@ -1,12 +1,245 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { lockClosed, pause, play } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, isOn, isRecord, textOf } from './chat-message';
+import { afterLoad, afterPoll, afterSend } from './conversation-list';
+import { DialogDrafts } from './dialog-drafts.service';
+import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
+import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
+import { WhenVisibleDirective } from './when-visible.directive';
 
+export const POLL_MS = 10000;
+export const SCROLL_DELAY_MS = 400;
+export const SCROLL_DURATION_MS = 300;
+
+/** A conversation with one member: its messages, sending, deleting, a poll every 10 seconds and voice messages. */
 @Component({
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective],
 })
-export class DialogPage {}
+export class DialogPage implements OnDestroy {
+  protected readonly api = inject(ApiService);
+  private readonly drafts = inject(DialogDrafts);
+  private readonly content = viewChild(IonContent);
+  readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
+
+  readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+  user?: ChatPartner;
+  data?: ConversationData;
+  messages: ChatMessage[] = [];
+  notice = '';
+  contactCurrentReadMessagesNumber: unknown = 0;
+  /** The text of the input field; kept per partner until it is sent. */
+  message = this.drafts.get(this.partnerId);
+  /** The partner's id as the messages' `from` carries it. */
+  protected partnerKey = '';
+
+  private pollTimer?: ReturnType<typeof setInterval>;
+  private shown = false;
+  private readonly reported = new Set<number>();
+  private ownKeys = 0;
+
+  constructor() {
+    addIcons({ lockClosed, pause, play });
+    this.api.uiHelper.hideLoader();
+    void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.DIALOG;
+    this.shown = true;
+    this.stopPoll();
+    this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.player.release();
+    this.api.events.emitEvent({ name: 'updateInbox', payload: this.messages.at(-1) });
+    this.stopPoll();
+  }
+
+  ngOnDestroy(): void {
+    this.stopPoll();
+    this.player.release();
+  }
+
+  async load(): Promise<void> {
+    const request = this.api.http.get(`${this.api.url}/user/chat/${encodeURIComponent(this.partnerId)}`);
+    this.api.uiHelper.hideLoader();
+    let answer: ConversationData;
+    try {
+      answer = await request;
+    } catch {
+      return;
+    }
+    if (!isRecord(answer) || !isRecord(answer.user)) return;
+    this.user = answer.user;
+    this.partnerKey = String(answer.user.userId ?? answer.user.id);
+    const chat = isRecord(answer.chat) ? answer.chat : {};
+    this.messages = afterLoad(this.messages, chat.items, chat.newMess);
+    this.data = answer;
+    this.notice = textOf(answer.blacklist);
+    this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
+    this.scrollToBottom();
+    this.api.events.emitEvent({ name: 'updateCounter', payload: `-${Number(chat.readed) || 0}` });
+  }
+
+  typed(event: CustomEvent<{ value?: string | null }>): void {
+    this.message = event.detail?.value ?? '';
+    this.drafts.set(this.partnerId, this.message);
+  }
+
+  sendMessage(): void {
+    if (!this.user || !this.mayGoOn()) return;
+    const typed = this.message;
+    if (!typed.trim()) return;
+    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
+    this.messages = [...this.messages, own];
+    this.scrollToBottom();
+    const body = JSON.stringify({ message: typed });
+    this.message = '';
+    this.drafts.set(this.partnerId, '');
+    void this.deliver(own, body);
+  }
+
+  /** Sends a message whose sending failed once more; it is replaced when the server confirms it. */
+  resend(own: ChatMessage): void {
+    if (!own.sending?.failed || !this.mayGoOn()) return;
+    own.sending.failed = false;
+    void this.deliver(own, JSON.stringify({ message: own.sending.typed }));
+  }
+
+  async deleteMessage(message: ChatMessage): Promise<void> {
+    // The server never had a message the page could not send: it is only taken off the list.
+    if (message.sending) {
+      this.messages = this.messages.filter((shown) => shown !== message);
+      return;
+    }
+    const path = `${this.api.url}/user/message/del/${encodeURIComponent(message.id)}/${encodeURIComponent(message.from)}`;
+    try {
+      await this.api.http.post(path, {});
+    } catch {
+      return;
+    }
+    await this.load();
+  }
+
+  toProfile(): void {
+    const id = String(this.user?.id ?? '');
+    if (/^\d+$/.test(id) && Number(id) > 0) void this.api.router.navigate(['/' + RouteName.USER, id]);
+  }
+
+  /** A tapped link opens outside the app, and only an http, https or mailto address. */
+  bodyClicked(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('.message-body a[href]');
+    if (!link) return;
+    event.preventDefault();
+    const address = outsideAddress(link.getAttribute('href'));
+    if (!address) return;
+    if (this.api.platform.isNative()) void this.api.platform.openExternal(address);
+    else globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  protected isMine(message: ChatMessage): boolean {
+    return String(message.from) !== this.partnerKey;
+  }
+
+  protected keyOf(message: ChatMessage): number | string {
+    return message.sending ? `own-${message.sending.key}` : message.id;
+  }
+
+  protected readonly isOn = isOn;
+
+  private async poll(): Promise<void> {
+    if (!this.user) return;
+    const marker = encodeURIComponent(String(this.contactCurrentReadMessagesNumber ?? 0));
+    let answer: PollResponse;
+    try {
+      answer = await this.api.http.get(`${this.api.url}/user/chat/${encodeURIComponent(this.user.id)}/${marker}/0/refresh`);
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    if (answer.contactCurrentReadMessagesNumber !== undefined) this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
+    this.api.uiHelper.hideLoader();
+    if (!isRecord(answer.chat)) return;
+    this.messages = afterPoll(this.messages, answer.chat.items, answer.chat.itemsNumber);
+    this.reportRead();
+    this.scrollToBottom();
+  }
+
+  /** After a poll, the partner's unread messages now in the list, while the page is shown. */
+  private reportRead(): void {
+    if (!this.shown) return;
+    const ids = this.messages
+      .filter((message) => !this.isMine(message) && !isOn(message.isRead) && message.id && !this.reported.has(message.id))
+      .map((message) => message.id);
+    if (!ids.length) return;
+    ids.forEach((id) => this.reported.add(id));
+    this.api.http.post(`${this.api.url}/user/messenger/setMessagesAsRead`, JSON.stringify({ unreadMessages: ids })).then(
+      () => this.api.events.emitEvent({ name: 'updateCounter', payload: `-${ids.length}` }),
+      () => ids.forEach((id) => this.reported.delete(id)),
+    );
+  }
+
+  /** The refusal and the notice that come before every sending; false when sending is refused. */
+  private mayGoOn(): boolean {
+    if (isOn(this.data?.isBlacklisted)) {
+      void this.api.uiHelper.presentToast({ message: textOf(this.data?.blackListText), duration: 2000 });
+      return false;
+    }
+    if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
+    return true;
+  }
+
+  private async deliver(own: ChatMessage, body: string): Promise<void> {
+    const partner = this.user!;
+    let answer: SendResponse;
+    try {
+      answer = await this.api.http.post(`${this.api.url}/user/chat/${encodeURIComponent(partner.id)}`, body);
+    } catch (error) {
+      // Kept with its one tick and a control to send it again; the server may say why it refused.
+      own.sending!.failed = true;
+      const reason = textOf((error as { body?: { message?: unknown } })?.body?.message);
+      if (reason) void this.api.uiHelper.presentToast({ message: reason, duration: 5000 });
+      return;
+    }
+    const items = isRecord(answer) && isRecord(answer.chat) ? answer.chat.items : undefined;
+    if (!Array.isArray(items)) {
+      own.sending!.failed = true;
+      return;
+    }
+    this.messages = afterSend(this.messages, items, own);
+    this.notice = textOf(answer.message);
+    if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
+    else this.api.http.post(`${this.api.url}/user/push/${encodeURIComponent(partner.userId ?? partner.id)}`, {}).catch(() => undefined);
+    this.scrollToBottom();
+  }
+
+  private scrollToBottom(): void {
+    setTimeout(() => void this.content()?.scrollToBottom(SCROLL_DURATION_MS), SCROLL_DELAY_MS);
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+}

@@ -1,12 +1,187 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { SendPermission } from '../../../core/send-permission.service';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, isRecord, unreadCount } from './conversation-entry';
+import { EllipsisPipe } from './ellipsis.pipe';
 
+export const INBOX_PAGE_SIZE = 20;
+
+/** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({
   selector: 'app-inbox',
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [
+    [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
+    [FooterMenuComponent, EllipsisPipe, ServerAddressPipe],
+  ],
 })
-export class InboxPage {}
+export class InboxPage {
+  protected readonly api = inject(ApiService);
+  private readonly sendPermission = inject(SendPermission);
+  protected readonly unreadCount = unreadCount;
+
+  /** Absent until the first page has arrived. */
+  chats?: ConversationEntry[];
+  page = 1;
+  morePages = true;
+  inFlight = false;
+  texts: InboxTexts = {};
+  /** The entry last tapped; it is found again by identity, so deletions above it cannot shift it. */
+  remembered?: ConversationEntry;
+
+  constructor() {
+    addIcons({ trashOutline });
+    void this.loadChats();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.pageName = RouteName.INBOX;
+    this.api.footerShow = true;
+    this.api.isScroll = false;
+    void this.refreshRemembered();
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  /** The first page. */
+  async loadChats(): Promise<void> {
+    void this.api.uiHelper.presentLoader();
+    let answer: ContactsResponse;
+    try {
+      answer = await this.api.http.get(this.pagePath(1));
+    } catch {
+      this.api.uiHelper.hideLoader();
+      return;
+    }
+    this.api.uiHelper.hideLoader();
+    if (!isRecord(answer)) return;
+    this.chats = [];
+    this.takePage(answer);
+  }
+
+  /** The infinite-scroll trigger; completed at once, so that it can fire again. */
+  moreChats(event?: InfiniteScrollCustomEvent): void {
+    void event?.target?.complete();
+    // A next page follows the first one only: before it there is nothing to append to.
+    if (!this.chats || !this.morePages || this.inFlight) return;
+    this.page++;
+    this.inFlight = true;
+    this.api.http.get(this.pagePath(this.page)).then(
+      (answer: ContactsResponse) => {
+        // A failed page keeps the in-flight flag set: paging stops for the life of the page.
+        if (!isRecord(answer)) return;
+        this.takePage(answer);
+        this.inFlight = false;
+      },
+      () => undefined,
+    );
+  }
+
+  toDialog(entry: ConversationEntry): void {
+    this.remembered = entry;
+    this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, this.texts.chatErrorsMess);
+  }
+
+  async deleteChat(entry: ConversationEntry, event: Event): Promise<void> {
+    event.stopPropagation();
+    await this.api.uiHelper.presentAlert({
+      header: 'מחיקת שיחה',
+      message: `האם תמחק את השיחה עם ${entry.user.nickName ?? ''}, כל ההודעות יימחקו לצמיתות.`,
+      buttons: [
+        { text: 'בטל', role: 'cancel' },
+        { text: 'מחק', role: 'destructive', handler: () => void this.removeChat(entry) },
+      ],
+    });
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  protected showsBin(entry: ConversationEntry): boolean {
+    return String(entry.user.userId) !== '1';
+  }
+
+  private async removeChat(entry: ConversationEntry): Promise<void> {
+    this.drop(entry);
+    if (this.remembered === entry) this.remembered = undefined;
+    try {
+      await this.api.http.post(this.api.url + '/user/inbox/delete', { userId: entry.user.userId });
+    } catch {
+      void this.api.uiHelper.presentToast({ message: 'שגיאה במחיקת השיחה', duration: 3000 });
+      return;
+    }
+    void this.api.uiHelper.presentToast({ message: 'השיחה נמחקה בהצלחה', duration: 3000 });
+  }
+
+  /** On the way back from a conversation: its entry as the server has it now, or gone. */
+  private async refreshRemembered(): Promise<void> {
+    const entry = this.remembered;
+    if (!entry) return;
+    if (String(entry.user.userId) === '0') {
+      this.drop(entry);
+      this.remembered = undefined;
+      return;
+    }
+    let answer: { res?: unknown };
+    try {
+      answer = await this.api.http.get(`${this.api.url}/user/inbox/${encodeURIComponent(entry.user.userId)}`);
+    } catch {
+      return;
+    }
+    if (!isRecord(answer) || this.remembered !== entry) return;
+    const index = this.chats?.indexOf(entry) ?? -1;
+    if (index < 0) {
+      this.remembered = undefined;
+      return;
+    }
+    const res = answer['res'];
+    if (!res) {
+      this.chats!.splice(index, 1);
+      this.remembered = undefined;
+    } else if (entriesOf([res]).length) {
+      this.chats![index] = res as ConversationEntry;
+      this.remembered = res as ConversationEntry;
+    }
+  }
+
+  private takePage(answer: ContactsResponse): void {
+    if (isRecord(answer.texts)) this.texts = answer.texts;
+    const received = entriesOf(answer.allChats);
+    // A conversation that moved to an earlier page meanwhile is listed once.
+    const listed = new Set(this.chats!.map((entry) => String(entry.user.userId)));
+    for (const entry of received) {
+      const key = String(entry.user.userId);
+      if (listed.has(key)) continue;
+      listed.add(key);
+      this.chats!.push(entry);
+    }
+    if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages = false;
+  }
+
+  private drop(entry: ConversationEntry): void {
+    const index = this.chats?.indexOf(entry) ?? -1;
+    if (index >= 0) this.chats!.splice(index, 1);
+  }
+
+  private pagePath(page: number): string {
+    return `${this.api.url}/user/contacts/perPage:${INBOX_PAGE_SIZE}/page:${page}`;
+  }
+}

@@ -1,0 +1,94 @@
+/**
+ * How a stored message is answered. Members' texts are kept as typed and answered escaped, so that what
+ * a member types shows as typed and no member can put markup on another's screen; only the server's own
+ * texts (markup 1) are answered as the markup they are.
+ */
+
+export const VOICE_PREVIEW = 'הודעה קולית';
+
+export interface MessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  text: string;
+  voice_url: string;
+  markup: number;
+  created_at: string;
+  is_read: number;
+}
+
+/** One message as the conversation lists it. */
+export interface ChatItem {
+  id: number;
+  from: number;
+  to: number;
+  text: string;
+  date: string;
+  time: string;
+  isRead: 0 | 1;
+  isSaved: true;
+  voiceUrl: string;
+  audio: string;
+  missingCall: '';
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A member's text as markup that shows it as typed, line breaks included. */
+export function escapeMessage(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+export function messageHtml(row: Pick<MessageRow, 'text' | 'markup'>): string {
+  return row.markup ? row.text : escapeMessage(row.text);
+}
+
+// The members are in Israel: dates and times are shown in its time zone.
+const PARTS = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Jerusalem',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function partsOf(iso: string): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const part of PARTS.formatToParts(new Date(iso))) parts[part.type] = part.value;
+  return parts;
+}
+
+/** "DD/MM/YYYY" in Israel. */
+export function displayDate(iso: string): string {
+  const parts = partsOf(iso);
+  return `${parts['day']}/${parts['month']}/${parts['year']}`;
+}
+
+/** "HH:MM" in Israel. */
+export function displayTime(iso: string): string {
+  const parts = partsOf(iso);
+  return `${parts['hour']}:${parts['minute']}`;
+}
+
+export function chatItem(row: MessageRow): ChatItem {
+  return {
+    id: row.id,
+    from: row.from_id,
+    to: row.to_id,
+    text: messageHtml(row),
+    date: displayDate(row.created_at),
+    time: displayTime(row.created_at),
+    isRead: row.is_read ? 1 : 0,
+    isSaved: true,
+    voiceUrl: row.voice_url,
+    audio: row.voice_url,
+    missingCall: '',
+  };
+}
+
+/** The inbox preview of a message: a voice message is named, not shown. */
+export function previewHtml(row: Pick<MessageRow, 'text' | 'markup' | 'voice_url'>): string {
+  return row.voice_url ? VOICE_PREVIEW : messageHtml(row);
+}
