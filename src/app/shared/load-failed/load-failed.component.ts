@@ -13,7 +13,7 @@ import { Component, output } from '@angular/core';
     .load-failed {
       padding: 32px 16px;
       text-align: center;
-      color: #4a4a4a;
+      color: var(--app-text-muted);
     }
     button {
       padding: 8px 20px;

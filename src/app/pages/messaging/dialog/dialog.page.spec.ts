@@ -3,11 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { TransportError } from '../../../core/transport-error';
 import { ChatMessage, ConversationData } from './chat-message';
 import { DialogDrafts } from './dialog-drafts.service';
-import { DialogPage } from './dialog.page';
+import { DialogPage, POLL_MS } from './dialog.page';
 import { MessageBodyPipe } from './message-body';
 import { AUDIO_FACTORY } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
@@ -569,5 +570,44 @@ describe('DialogPage voice messages', () => {
     page.ionViewWillLeave();
     expect(players[0].released).toBe(true);
     expect(page.player.playing).toBe(false);
+  });
+});
+
+describe('DialogPage while the app is hidden', () => {
+  function setVisibility(state: 'visible' | 'hidden'): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => setVisibility('visible'));
+
+  it('polls nothing while hidden, once at once on return, then every 10 seconds again', async () => {
+    const { api, page } = await setUp();
+    page.ionViewWillEnter();
+    const polls = () => calls(api, 'GET', '/refresh').length;
+    setVisibility('hidden');
+    await tick(POLL_MS * 3);
+    expect(polls()).toBe(0);
+    setVisibility('visible');
+    await tick();
+    expect(polls()).toBe(1);
+    await tick(POLL_MS);
+    expect(polls()).toBe(2);
+    page.ionViewWillLeave();
+  });
+
+  it('loads the conversation again when the server answers again after a failed load', async () => {
+    const { api, page, render, element } = await setUp(new TransportError(0, null));
+    page.ionViewWillEnter();
+    render();
+    expect(element.querySelector('app-load-failed')).not.toBeNull();
+    api.http.answer('GET', `/user/chat/${PARTNER}`, conversation([message(1)]));
+    const connection = TestBed.inject(ConnectionState);
+    connection.markUnreachable();
+    connection.markAnswered(api.url + '/user/statistics/');
+    await tick();
+    render();
+    expect(ids(page)).toEqual([1]);
+    expect(element.querySelector('app-load-failed')).toBeNull();
+    page.ionViewWillLeave();
   });
 });

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -9,8 +10,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockClosed, pause, play } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { AppVisibility } from '../../../core/app-visibility.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { RouteName } from '../../../core/route-name';
 import { ServerAddressPipe } from '../../../core/server-address';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, isOn, isRecord, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { DialogDrafts } from './dialog-drafts.service';
@@ -27,11 +31,12 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent],
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly drafts = inject(DialogDrafts);
+  private readonly visibility = inject(AppVisibility);
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
 
@@ -46,7 +51,10 @@ export class DialogPage implements OnDestroy {
   /** The partner's id as the messages' `from` carries it. */
   protected partnerKey = '';
 
-  private pollTimer?: ReturnType<typeof setInterval>;
+  /** The conversation could not be loaded. */
+  loadFailed = false;
+  /** The 10-second poll; it rests while the app is hidden. */
+  private pollTimer?: { stop(): void };
   private shown = false;
   private readonly reported = new Set<number>();
   private ownKeys = 0;
@@ -54,6 +62,13 @@ export class DialogPage implements OnDestroy {
   constructor() {
     addIcons({ lockClosed, pause, play });
     this.api.uiHelper.hideLoader();
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (!this.shown) return;
+        if (this.user) void this.poll();
+        else void this.load();
+      });
     void this.load();
   }
 
@@ -62,7 +77,7 @@ export class DialogPage implements OnDestroy {
     this.api.pageName = RouteName.DIALOG;
     this.shown = true;
     this.stopPoll();
-    this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+    this.pollTimer = this.visibility.everyWhileVisible(POLL_MS, () => void this.poll());
   }
 
   ionViewWillLeave(): void {
@@ -84,9 +99,11 @@ export class DialogPage implements OnDestroy {
     try {
       answer = await request;
     } catch {
+      this.loadFailed = !this.user;
       return;
     }
     if (!isRecord(answer) || !isRecord(answer.user)) return;
+    this.loadFailed = false;
     this.user = answer.user;
     this.partnerKey = String(answer.user.userId ?? answer.user.id);
     const chat = isRecord(answer.chat) ? answer.chat : {};
@@ -239,7 +256,7 @@ export class DialogPage implements OnDestroy {
   }
 
   private stopPoll(): void {
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer?.stop();
     this.pollTimer = undefined;
   }
 }

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { TransportError } from '../../../core/transport-error';
 import { ConversationEntry } from './conversation-entry';
@@ -111,14 +112,28 @@ describe('InboxPage paging', () => {
     expect(ids(page)).toHaveLength(20);
   });
 
-  it('shows neither entries nor "אין שיחות" after a failed first page, and asks for no next page', async () => {
+  it('says it could not load, not "אין שיחות", after a failed first page, and asks for no next page', async () => {
     const { api, page, element } = await setUp(new TransportError(0, null));
     expect(page.chats).toBeUndefined();
     expect(api.uiHelper.hideLoader).toHaveBeenCalled();
     expect(element.textContent).not.toContain('אין שיחות');
-    expect(element.querySelector('.loading')).not.toBeNull();
+    expect(element.querySelector('app-load-failed')).not.toBeNull();
     page.moreChats(trigger().event);
     expect(api.http.calls).toHaveLength(1);
+  });
+
+  it('loads the first page again when the server answers again while the inbox is on show', async () => {
+    const { api, page, fixture, element } = await setUp(new TransportError(0, null));
+    page.ionViewWillEnter();
+    api.http.answer('GET', PAGE(1), { allChats: [entry(3)], texts });
+    const connection = TestBed.inject(ConnectionState);
+    connection.markUnreachable();
+    connection.markAnswered(api.url + '/user/statistics/');
+    await flush();
+    fixture.detectChanges();
+    expect(ids(page)).toEqual([3]);
+    expect(page.loadFailed).toBe(false);
+    expect(element.querySelector('app-load-failed')).toBeNull();
   });
 
   it('lists a conversation that moved to a later page once', async () => {

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,10 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { RouteName } from '../../../core/route-name';
 import { SendPermission } from '../../../core/send-permission.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, isRecord, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
 
@@ -27,7 +30,7 @@ export const INBOX_PAGE_SIZE = 20;
   styleUrl: './inbox.page.scss',
   imports: [
     [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
-    [FooterMenuComponent, EllipsisPipe, ServerAddressPipe],
+    [FooterMenuComponent, LoadFailedComponent, EllipsisPipe, ServerAddressPipe],
   ],
 })
 export class InboxPage {
@@ -43,13 +46,23 @@ export class InboxPage {
   texts: InboxTexts = {};
   /** The entry last tapped; it is found again by identity, so deletions above it cannot shift it. */
   remembered?: ConversationEntry;
+  /** The first page could not be loaded: not the same as having no conversations. */
+  loadFailed = false;
+  private loading = false;
+  private shown = false;
 
   constructor() {
     addIcons({ trashOutline });
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.shown && this.loadFailed && !this.loading) void this.loadChats();
+      });
     void this.loadChats();
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.api.pageName = RouteName.INBOX;
     this.api.footerShow = true;
     this.api.isScroll = false;
@@ -57,22 +70,30 @@ export class InboxPage {
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.api.footerShow = false;
   }
 
-  /** The first page. */
+  /** The first page; a failure keeps what is listed. */
   async loadChats(): Promise<void> {
     void this.api.uiHelper.presentLoader();
+    this.loading = true;
     let answer: ContactsResponse;
     try {
       answer = await this.api.http.get(this.pagePath(1));
     } catch {
-      this.api.uiHelper.hideLoader();
+      this.loadFailed = true;
       return;
+    } finally {
+      this.loading = false;
+      this.api.uiHelper.hideLoader();
     }
-    this.api.uiHelper.hideLoader();
     if (!isRecord(answer)) return;
+    this.loadFailed = false;
     this.chats = [];
+    this.page = 1;
+    this.morePages = true;
+    this.inFlight = false;
     this.takePage(answer);
   }
 
