@@ -12,6 +12,7 @@ import { healthRoutes } from './routes/health';
 import { listsRoutes } from './routes/lists';
 import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
+import { profilesRoutes } from './routes/profiles';
 import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
@@ -79,6 +80,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(contentRoutes, context);
   await app.register(membersRoutes, context);
   await app.register(listsRoutes, context);
+  await app.register(profilesRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

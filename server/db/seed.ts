@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import { seedPartnerDetails } from './partner-details';
+import { seedProfileApprovals } from './seed-profiles';
 import { CITIES_BY_REGION, REGIONS } from './places';
 import {
   ABOUT_LINES,
@@ -185,6 +186,7 @@ export function seed(db: Database.Database, now = new Date()): void {
     seedInteractions(db, demoIds, generated, { random, pick, minutesAgo });
     seedContent(db, now);
     seedPartnerDetails(db);
+    seedProfileApprovals(db, now);
   });
   seedAll();
 }
