@@ -478,6 +478,7 @@ describe('UserPage', () => {
 
       const area = setup.element.querySelector<HTMLTextAreaElement>('.report-form textarea')!;
       expect(area.rows).toBe(3);
+      expect(setup.element.querySelector<HTMLLabelElement>('.report-form label')!.htmlFor).toBe(area.id);
       area.value = 'פרופיל מזויף';
       area.dispatchEvent(new Event('input'));
       expect(setup.page.user!.formReportAbuse!.text!.value).toBe('פרופיל מזויף');

@@ -34,6 +34,9 @@ const APPROVAL_TOAST_MS = 3000;
 
 type PhotoState = 'loading' | 'loaded' | 'failed';
 
+/** Several profile pages may stay in the page history at once, each with its own report field. */
+let reportFields = 0;
+
 /** One member's full profile and the actions on that member; the own profile (id "0") has no actions. */
 @Component({
   selector: 'app-user',
@@ -58,6 +61,7 @@ export class UserPage {
   protected readonly reportText = reportText;
   protected readonly verifyIcon = serverAddress('/images/main/verify.png');
   protected readonly approvedIcon = serverAddress('/images/icons/approved.png');
+  protected readonly reportFieldId = `report-text-${++reportFields}`;
 
   /** Counts the requests, so that only the answer to the latest one is shown. */
   private requests = 0;
