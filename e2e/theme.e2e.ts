@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from './chromium-path';
 import { expect, logIn, test } from './fixtures';
+import { cards, idOf, nickOf, openConversation, openInbox } from './messaging-helpers';
 
 /** Only the contrast rule: other checks have their own test. */
 async function contrastViolations(page: Page): Promise<string[]> {
@@ -39,6 +40,23 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('navigation', { name: 'menu' })).toBeVisible();
       await settled(page);
       await page.screenshot({ path: testInfo.outputPath(`menu-${scheme}.png`) });
+      expect(await contrastViolations(page)).toEqual([]);
+    });
+
+    test('the inbox and a conversation stay readable', async ({ page, server }, testInfo) => {
+      const db = server.db();
+      await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+      await logIn(page);
+      await expect(page).toHaveURL(/\/home-page$/);
+      await openInbox(page);
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`inbox-${scheme}.png`) });
+      expect(await contrastViolations(page)).toEqual([]);
+
+      await openConversation(page, nickOf(db, idOf(db, 'couple')));
+      await expect(cards(page).first()).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`conversation-${scheme}.png`) });
       expect(await contrastViolations(page)).toEqual([]);
     });
   });

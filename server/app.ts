@@ -15,6 +15,7 @@ import { matchesRoutes } from './routes/matches';
 import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
 import { messagingRoutes } from './routes/messaging';
+import { profilesRoutes } from './routes/profiles';
 import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
@@ -85,6 +86,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(listsRoutes, context);
   await app.register(matchesRoutes, context);
   await app.register(messagingRoutes, context);
+  await app.register(profilesRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

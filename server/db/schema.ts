@@ -191,6 +191,14 @@ export function createSchema(db: Database.Database): void {
       created_at TEXT NOT NULL
     );
 
+    -- Members who vouched that another member's profile is real; enough of them make it approved.
+    CREATE TABLE IF NOT EXISTS profile_approvals (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      approver_id INTEGER NOT NULL REFERENCES members (id),
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (member_id, approver_id)
+    );
+
     CREATE TABLE IF NOT EXISTS contact_messages (
       id INTEGER PRIMARY KEY,
       member_id INTEGER REFERENCES members (id),

@@ -4,6 +4,7 @@ import { MAGAZINE_TEXTS } from './editorial-articles';
 import { seedPartnerDetails } from './partner-details';
 import { seedMatches } from './seed-matches';
 import { seedMessages } from './seed-messages';
+import { seedProfileApprovals } from './seed-profiles';
 import { CITIES_BY_REGION, REGIONS } from './places';
 import { seedEditorialContent } from './seed-content';
 import {
@@ -191,6 +192,7 @@ export function seed(db: Database.Database, now = new Date()): void {
     seedContent(db, now);
     seedPartnerDetails(db);
     seedMessages(db, now);
+    seedProfileApprovals(db, now);
   });
   seedAll();
 }

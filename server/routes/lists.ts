@@ -25,13 +25,18 @@ function params(request: FastifyRequest): Record<string, string> {
   return request.params as Record<string, string>;
 }
 
-/** A body member that must name the word that goes with the path's flag, when it is given at all. */
-function expectWord(body: Record<string, unknown>, name: string, expected: string): void {
+/** A body member that must name a word that goes with the path's flag, when it is given at all. */
+function expectWord(body: Record<string, unknown>, name: string, ...expected: string[]): void {
   const word = optionalText(body, name, 40);
-  if (word !== '' && word !== expected) throw badRequest(`${name} must be "${expected}" here`);
+  if (word !== '' && !expected.includes(word)) throw badRequest(`${name} must be ${expected.map((w) => `"${w}"`).join(' or ')} here`);
 }
 
 export async function listsRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+  const addFavorite = (memberId: number, otherId: number) => {
+    db.prepare('INSERT OR IGNORE INTO favorites (member_id, other_id, created_at) VALUES (?, ?, ?)').run(memberId, otherId, nowIso());
+    return { success: 'נוסף למועדפים' };
+  };
+
   const like = db.transaction((from: number, to: number) => {
     const created = nowIso();
     const added = db.prepare('INSERT OR IGNORE INTO likes (from_id, to_id, created_at) VALUES (?, ?, ?)').run(from, to, created);
@@ -81,13 +86,20 @@ export async function listsRoutes(app: FastifyInstance, { db }: RouteContext): P
     const add = flagParam(params(request)['flag']) === 1;
     // Removing works for any member, so that a list can be cleaned of members who left.
     const other = otherMember(db, member, params(request)['id'], { mustBeVisible: add });
-    expectWord(asRecord(request.body), 'list', add ? 'Favorite' : 'Unfavorite');
-    if (add) {
-      db.prepare('INSERT OR IGNORE INTO favorites (member_id, other_id, created_at) VALUES (?, ?, ?)').run(member.id, other.id, nowIso());
-      return { success: 'נוסף למועדפים' };
-    }
+    // The photo gallery removes with the list word "Favorite" as well.
+    if (add) expectWord(asRecord(request.body), 'list', 'Favorite');
+    else expectWord(asRecord(request.body), 'list', 'Unfavorite', 'Favorite');
+    if (add) return addFavorite(member.id, other.id);
     db.prepare('DELETE FROM favorites WHERE member_id = ? AND other_id = ?').run(member.id, other.id);
     return { success: 'הוסר מהמועדפים' };
+  });
+
+  // The photo gallery's way of adding a favourite.
+  app.post('/api/v2/user/favorites/:id', async (request) => {
+    const member = authenticate(db, request);
+    const other = otherMember(db, member, params(request)['id'], { mustBeVisible: true });
+    expectWord(asRecord(request.body), 'list', 'Favorite');
+    return addFavorite(member.id, other.id);
   });
 
   app.post('/api/v2/user/managelists/black/:flag/:id', async (request) => {

@@ -1,12 +1,163 @@
-import { Component } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbleOutline,
+  heart,
+  lockClosedOutline,
+  lockOpenOutline,
+  megaphoneOutline,
+  star,
+  starOutline,
+  thumbsUpOutline,
+} from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { MemberActionsService } from '../../../core/member-actions.service';
+import { RouteName } from '../../../core/route-name';
+import { ServerAddressPipe, serverAddress } from '../../../core/server-address';
+import { isRecord } from '../../../core/stored-value';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { MemberProfile } from '../member-profile';
+import { HtmlPipe } from './html.pipe';
+import { ProfileNavComponent } from './profile-nav.component';
+import { reportText } from './report-text';
 
+export const APPROVED_FALLBACK_TEXT = 'אימות פרופיל בוצע, תודה.';
+/** The report form opens at the bottom of the page; the page scrolls there once it is drawn. */
+export const REPORT_SCROLL_DELAY_MS = 600;
+export const REPORT_SCROLL_MS = 300;
+const APPROVAL_TOAST_MS = 3000;
+
+type PhotoState = 'loading' | 'loaded' | 'failed';
+
+/** Several profile pages may stay in the page history at once, each with its own report field. */
+let reportFields = 0;
+
+/** One member's full profile and the actions on that member; the own profile (id "0") has no actions. */
 @Component({
   selector: 'app-user',
   templateUrl: './user.page.html',
   styleUrl: './user.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe, ProfileNavComponent, FooterMenuComponent],
 })
-export class UserPage {}
+export class UserPage {
+  protected readonly api = inject(ApiService);
+  protected readonly profileActions = inject(MemberActionsService);
+  private readonly route = inject(ActivatedRoute);
+
+  @ViewChild(IonContent) protected content?: Pick<IonContent, 'scrollToBottom'>;
+
+  /** None until the first answer; kept when a later request fails. */
+  user?: MemberProfile;
+  viewingSelf = false;
+  photoState: PhotoState = 'loading';
+
+  protected readonly on = isFlagOn;
+  protected readonly off = isFlagOff;
+  protected readonly reportText = reportText;
+  protected readonly verifyIcon = serverAddress('/images/main/verify.png');
+  protected readonly approvedIcon = serverAddress('/images/icons/approved.png');
+  protected readonly reportFieldId = `report-text-${++reportFields}`;
+
+  /** Counts the requests, so that only the answer to the latest one is shown. */
+  private requests = 0;
+
+  constructor() {
+    addIcons({ chatbubbleOutline, heart, star, starOutline, megaphoneOutline, lockClosedOutline, lockOpenOutline, thumbsUpOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.api.footerShow = true;
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.USER;
+    void this.getUser(this.route.snapshot.paramMap.get('id') ?? '');
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  async getUser(id: string): Promise<void> {
+    const request = ++this.requests;
+    let answer: unknown;
+    try {
+      answer = await this.api.http.get(`${this.api.url}/user/profile/${encodeURIComponent(id)}`);
+    } catch {
+      return;
+    }
+    if (request !== this.requests || !isRecord(answer)) return;
+    const user = answer as MemberProfile;
+    if (this.mainPhoto(user) !== this.mainPhoto(this.user)) this.photoState = 'loading';
+    this.user = user;
+    this.viewingSelf = id === '0' || 'statistics' in user;
+  }
+
+  /** The like icon and the "לייק" entries follow `isLike`, which the like action sets to "1". */
+  protected get liked(): boolean {
+    return isFlagOn(this.user?.isLike);
+  }
+
+  protected get couple(): boolean {
+    return this.user?.gender === '2';
+  }
+
+  protected mainPhoto(user: MemberProfile | undefined): string {
+    const url = user?.photos?.[0]?.url;
+    return typeof url === 'string' ? url : '';
+  }
+
+  toDialog(): void {
+    if (this.user) void this.api.router.navigate(['/' + RouteName.DIALOG, this.user.id]);
+  }
+
+  /** Hands the record to the gallery under its id, with the position of the chosen photo. */
+  openGallery(url: string): void {
+    const user = this.user;
+    if (!user) return;
+    this.api.data ??= { current: {} };
+    this.api.data[String(user.id)] = user;
+    user.index = (user.photos ?? []).findIndex((photo) => photo?.url === url);
+    void this.api.router.navigate(['/' + RouteName.FULL_SCREEN_PROFILE, user.id]);
+  }
+
+  /** The narrow layout's report button: the form opens at the bottom, so the page scrolls there. */
+  report(): void {
+    if (!this.user) return;
+    this.profileActions.toggleReportAbuseForm(this.user);
+    setTimeout(() => void this.content?.scrollToBottom(REPORT_SCROLL_MS), REPORT_SCROLL_DELAY_MS);
+  }
+
+  verify(): void {
+    const user = this.user;
+    if (!user) return;
+    const approve = user.texts?.approve ?? {};
+    void this.api.uiHelper.presentAlert({
+      header: approve.title,
+      message: approve.message,
+      buttons: [
+        { text: approve.yes_button ?? '', handler: () => this.sendApproval(user) },
+        { text: approve.cancel_button ?? '', role: 'cancel' },
+      ],
+    });
+  }
+
+  logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+  }
+
+  private sendApproval(user: MemberProfile): void {
+    this.api.http.post(`${this.api.url}/user/setApprove/${encodeURIComponent(String(user.id))}`, '').then(
+      (answer) => {
+        const message = isRecord(answer) ? answer['message'] : undefined;
+        const text = typeof message === 'string' && message ? message : APPROVED_FALLBACK_TEXT;
+        void this.api.uiHelper.presentToast({ message: text, duration: APPROVAL_TOAST_MS });
+      },
+      // A failed verification shows nothing.
+      () => undefined,
+    );
+  }
+}

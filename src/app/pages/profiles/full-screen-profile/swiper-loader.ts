@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+
+/** Registers Swiper's web components on first use. Only the gallery needs them, so they load with it. */
+@Injectable({ providedIn: 'root' })
+export class SwiperLoader {
+  private loading?: Promise<void>;
+
+  load(): Promise<void> {
+    this.loading ??= import('swiper/element/bundle').then(
+      ({ register }) => register(),
+      (error) => {
+        // A later opening may try again.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}

@@ -1,0 +1,33 @@
+import { Component, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ApiService } from '../../../core/api.service';
+import { MemberActionsService } from '../../../core/member-actions.service';
+import { RouteName } from '../../../core/route-name';
+import { isFlagOn } from '../../../shared/member-card/member-card';
+import { MemberProfile } from '../member-profile';
+import { reportText } from './report-text';
+
+/** The wide screens' strip of actions on the member shown, with its own report box. */
+@Component({
+  selector: 'app-profile-nav',
+  templateUrl: './profile-nav.component.html',
+  styleUrl: './profile-nav.component.scss',
+  imports: [FormsModule],
+})
+export class ProfileNavComponent {
+  readonly user = input.required<MemberProfile>();
+
+  protected readonly profileActions = inject(MemberActionsService);
+  private readonly api = inject(ApiService);
+  protected readonly on = isFlagOn;
+  protected readonly reportText = reportText;
+
+  protected toDialog(): void {
+    void this.api.router.navigate(['/' + RouteName.DIALOG, this.user().id]);
+  }
+
+  /** Opens the report box; unlike the narrow layout's button it never closes it. */
+  protected openReport(): void {
+    this.profileActions.isAbuseOpen = true;
+  }
+}
