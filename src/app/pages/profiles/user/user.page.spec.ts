@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { TransportError } from '../../../core/transport-error';
@@ -123,11 +124,25 @@ describe('UserPage', () => {
       await setup.enter();
       expect(setup.page.user).toBeUndefined();
       expect(setup.element.querySelector('.profile')).toBeNull();
+      expect(setup.element.querySelector('app-load-failed')).not.toBeNull();
 
       setup.api.http.answer('GET', '/user/profile/7', profile());
       await setup.enter();
       setup.api.http.answer('GET', '/user/profile/7', new TransportError(0, undefined));
       await setup.enter();
+      expect(setup.texts('.nick')).toEqual(['שירה_בשקט']);
+      expect(setup.element.querySelector('app-load-failed')).toBeNull();
+    });
+
+    it('asks again when the server answers again while the profile is on show', async () => {
+      const setup = setUp(new TransportError(0, undefined));
+      await setup.enter();
+      setup.api.http.answer('GET', '/user/profile/7', profile());
+      const connection = TestBed.inject(ConnectionState);
+      connection.markUnreachable();
+      connection.markAnswered(setup.api.url + '/user/statistics/');
+      await flush();
+      setup.fixture.detectChanges();
       expect(setup.texts('.nick')).toEqual(['שירה_בשקט']);
     });
 

@@ -1,4 +1,5 @@
 import { Component, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +16,13 @@ import {
   thumbsUpOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection-state.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { RouteName } from '../../../core/route-name';
 import { ServerAddressPipe, serverAddress } from '../../../core/server-address';
 import { isRecord } from '../../../core/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { HtmlPipe } from './html.pipe';
@@ -42,7 +45,7 @@ let reportFields = 0;
   selector: 'app-user',
   templateUrl: './user.page.html',
   styleUrl: './user.page.scss',
-  imports: [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe, ProfileNavComponent, FooterMenuComponent],
+  imports: [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe, ProfileNavComponent, FooterMenuComponent, LoadFailedComponent],
 })
 export class UserPage {
   protected readonly api = inject(ApiService);
@@ -63,21 +66,32 @@ export class UserPage {
   protected readonly approvedIcon = serverAddress('/images/icons/approved.png');
   protected readonly reportFieldId = `report-text-${++reportFields}`;
 
+  /** The profile could not be loaded and none is shown. */
+  loadFailed = false;
+
   /** Counts the requests, so that only the answer to the latest one is shown. */
   private requests = 0;
+  private shown = false;
 
   constructor() {
     addIcons({ chatbubbleOutline, heart, star, starOutline, megaphoneOutline, lockClosedOutline, lockOpenOutline, thumbsUpOutline });
+    inject(ConnectionState)
+      .returned.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.shown) void this.getUser(this.routeId());
+      });
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.api.footerShow = true;
     this.api.isScroll = false;
     this.api.pageName = RouteName.USER;
-    void this.getUser(this.route.snapshot.paramMap.get('id') ?? '');
+    void this.getUser(this.routeId());
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.api.footerShow = false;
   }
 
@@ -87,13 +101,23 @@ export class UserPage {
     try {
       answer = await this.api.http.get(`${this.api.url}/user/profile/${encodeURIComponent(id)}`);
     } catch {
+      if (request === this.requests) this.loadFailed = !this.user;
       return;
     }
     if (request !== this.requests || !isRecord(answer)) return;
+    this.loadFailed = false;
     const user = answer as MemberProfile;
     if (this.mainPhoto(user) !== this.mainPhoto(this.user)) this.photoState = 'loading';
     this.user = user;
     this.viewingSelf = id === '0' || 'statistics' in user;
+  }
+
+  retry(): void {
+    void this.getUser(this.routeId());
+  }
+
+  private routeId(): string {
+    return this.route.snapshot.paramMap.get('id') ?? '';
   }
 
   /** The like icon and the "לייק" entries follow `isLike`, which the like action sets to "1". */
