@@ -43,6 +43,30 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await contrastViolations(page)).toEqual([]);
     });
 
+    test('a profile, the like notifications and the arena stay readable', async ({ page }, testInfo) => {
+      await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+      await logIn(page);
+      await expect(page).toHaveURL(/\/home-page$/);
+      await page.locator('app-member-card').first().locator('.photo-button').click();
+      await expect(page).toHaveURL(/\/user\/\d+$/);
+      await expect(page.locator('app-user .nick').first()).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`profile-${scheme}.png`) });
+      expect(await contrastViolations(page)).toEqual([]);
+
+      await page.goto('/notifications');
+      await expect(page.locator('app-notifications ion-segment')).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`notifications-${scheme}.png`) });
+      expect(await contrastViolations(page)).toEqual([]);
+
+      await page.goto('/arena');
+      await expect(page.getByRole('button', { name: 'like', exact: true })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: testInfo.outputPath(`arena-${scheme}.png`) });
+      expect(await contrastViolations(page)).toEqual([]);
+    });
+
     test('the inbox and a conversation stay readable', async ({ page, server }, testInfo) => {
       const db = server.db();
       await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
