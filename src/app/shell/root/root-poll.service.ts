@@ -5,6 +5,7 @@ import { RouteName } from '../../core/route-name';
 import { isTransportError } from '../../core/transport-error';
 import { UserProfileStore } from '../../core/user-profile.store';
 import type { MenuService } from '../menu.service';
+import { afterPageEntered } from './page-entered';
 
 export const POLL_INTERVAL_MS = 15000;
 
@@ -36,15 +37,18 @@ export class RootPollService {
   interval: ReturnType<typeof setInterval> | false = false;
   /** Loaded on first use, to keep the menus out of the first download. */
   private menuService?: Promise<MenuService>;
+  private cancelFirstRun: () => void = () => undefined;
 
   /** Runs the three checks now and, for a member, starts the count of 15 s anew. */
   restart(): void {
     this.stop();
-    this.pollOnce();
+    // The page's own requests first: on the home page the results search goes out before the checks.
+    this.cancelFirstRun = afterPageEntered(() => this.pollOnce());
     if (this.api.isLogin.value) this.interval = setInterval(() => this.pollOnce(), POLL_INTERVAL_MS);
   }
 
   stop(): void {
+    this.cancelFirstRun();
     if (this.interval !== false) clearInterval(this.interval);
     this.interval = false;
   }

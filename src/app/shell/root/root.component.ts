@@ -6,12 +6,14 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
+import { LoginFormService } from '../../core/login-form.service';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
 import { isTransportError } from '../../core/transport-error';
 import { UserData } from '../../core/user-data';
 import { Banner } from '../banner';
+import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt } from '../member.guard';
@@ -25,6 +27,8 @@ export { POLL_INTERVAL_MS } from './root-poll.service';
 export { PUSH_REACTION_DELAY_MS } from './root-push.service';
 export const LOGIN_ERROR_MS = 10000;
 const addresses = new DefaultUrlSerializer();
+/** Where the split view shows the side menu beside the page (its `when="lg"`). */
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
 const NO_CONNECTION = 'אין התחברות לאינטרנט';
 function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -51,6 +55,8 @@ export class RootComponent implements AfterViewInit {
   private readonly poller = inject(RootPollService);
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
+  private readonly settled = inject(ClientSettled);
+  private readonly loginForm = inject(LoginFormService);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -65,6 +71,7 @@ export class RootComponent implements AfterViewInit {
   currentUrl = '';
   private currentSearch?: SearchParams;
   private sideMenu?: ComponentRef<SideMenuComponent>;
+  private sideMenuLoading?: Promise<void>;
   private errorTimer?: ReturnType<typeof setTimeout>;
   /** The token of the last address that carried one, so one address logs in once. */
   private seenToken = '';
@@ -107,11 +114,14 @@ export class RootComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void import('../side-menu/side-menu.component').then(({ SideMenuComponent }) => {
-      if (!this.sideMenuSlot || this.sideMenu) return;
-      this.sideMenu = this.sideMenuSlot.createComponent(SideMenuComponent);
-      this.sideMenu.setInput('avatar', this.avatar);
-    }).catch(() => console.log('The side menu could not be loaded'));
+    // On a wide screen the split view shows the side menu beside the page; elsewhere it waits for its
+    // first opening, or for the client to settle, so that the first screen does not wait for it.
+    const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
+    if (wide?.matches) void this.loadSideMenu();
+    else {
+      wide?.addEventListener?.('change', () => void this.loadSideMenu(), { once: true });
+      this.settled.settled$.subscribe(() => this.zone.run(() => void this.loadSideMenu()));
+    }
   }
 
   async formSubmit(): Promise<void> {
@@ -183,8 +193,26 @@ export class RootComponent implements AfterViewInit {
     return this.poller.getStatistics();
   }
 
-  protected toggleMenu(): void {
+  protected async toggleMenu(): Promise<void> {
+    await this.loadSideMenu();
     void this.menuController.toggle('main-menu').catch(() => undefined);
+  }
+
+  /** Creates the side menu once; resolves when its menu can be opened. */
+  private loadSideMenu(): Promise<void> {
+    this.sideMenuLoading ??= import('../side-menu/side-menu.component')
+      .then(async ({ SideMenuComponent }) => {
+        if (!this.sideMenuSlot) return;
+        this.sideMenu ??= this.sideMenuSlot.createComponent(SideMenuComponent);
+        this.sideMenu.setInput('avatar', this.avatar);
+        this.sideMenu.changeDetectorRef.detectChanges();
+        const menu = (this.sideMenu.location.nativeElement as HTMLElement).querySelector('ion-menu') as
+          | (HTMLElement & { componentOnReady?: () => Promise<unknown> })
+          | null;
+        await menu?.componentOnReady?.();
+      })
+      .catch(() => console.log('The side menu could not be loaded'));
+    return this.sideMenuLoading;
   }
 
   protected get bannerShown(): Banner | false {
@@ -260,7 +288,7 @@ export class RootComponent implements AfterViewInit {
 
   private async loadLoginForm(): Promise<void> {
     try {
-      this.data = await this.api.http.get(this.api.url + '/user/form/login/');
+      this.data = await this.loginForm.loadAtStart();
       this.form = isRecord(this.data) ? this.data['login'] : undefined;
     } catch {
       // The token login falls back to "nologin"; the next start tries again.

@@ -180,6 +180,33 @@ describe('MainPage', () => {
     expect(view.content.login.password.value).toBe('wrong');
   });
 
+  it('shows that a log-in is under way and takes no second press until it has ended', async () => {
+    const { api, page, view } = setUp();
+    await loaded(api, page);
+    let answer!: (value: unknown) => void;
+    api.http.answer('POST', '/user/login/', () => new Promise((resolve) => (answer = resolve)));
+    typeCredentials(view, 'dana', 'dana1234');
+    const first = page.logIn();
+    expect(view.loggingIn).toBe(true);
+    await page.logIn();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(DANA_ANSWER);
+    await first;
+    expect(api.http.calls.filter((call) => call.url.endsWith('/user/login/'))).toHaveLength(1);
+    expect(view.loggingIn).toBe(false);
+    expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME]);
+  });
+
+  it('takes presses again after a failed log-in', async () => {
+    const { api, page, view } = setUp();
+    await loaded(api, page);
+    api.http.answer('POST', '/user/login/', new TransportError(0, undefined));
+    await page.logIn();
+    expect(view.loggingIn).toBe(false);
+    await page.logIn();
+    expect(api.http.calls.filter((call) => call.url.endsWith('/user/login/'))).toHaveLength(2);
+  });
+
   it('clears the previous error when a log-in is tried again', async () => {
     const { api, page, view } = setUp();
     await loaded(api, page);

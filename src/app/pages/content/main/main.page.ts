@@ -10,6 +10,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { LoginFormService } from '../../../core/login-form.service';
 import { landingLoginHeaders } from '../../../core/login-headers';
 import { isRecord } from '../../../core/stored-value';
 import { isTransportError } from '../../../core/transport-error';
@@ -31,9 +32,11 @@ export class MainPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly loginForm = inject(LoginFormService);
 
   protected content: LandingContent = {};
   protected loginError = '';
+  protected loggingIn = false;
   protected videoUrl: SafeResourceUrl | null = null;
   protected readonly searchFields = ['gender', 'ageFrom', 'ageTo'] as const;
 
@@ -57,7 +60,7 @@ export class MainPage {
   async loadContent(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/form/login/');
+      answer = await this.loginForm.load();
     } catch {
       return;
     }
@@ -66,7 +69,18 @@ export class MainPage {
     this.videoUrl = this.embeddableVideo(this.content.video?.link);
   }
 
+  /** While a login is under way the button shows it and takes no second press. */
   async logIn(): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.sendLogin();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async sendLogin(): Promise<void> {
     const username = this.content.login?.username?.value ?? '';
     const password = this.content.login?.password?.value ?? '';
     void this.api.uiHelper.keyboard?.hide().catch(() => undefined);
