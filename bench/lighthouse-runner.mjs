@@ -9,7 +9,7 @@ const cli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
 export const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 /** One Lighthouse run; `profile` keeps a Chromium profile (and its service worker) between runs. */
-export async function lighthouseOnce(url, { profile } = {}) {
+export async function lighthouseOnce(url, { profile, keepReport } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lh-'));
   const report = path.join(dir, 'report.json');
   const chromeFlags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
@@ -31,6 +31,7 @@ export async function lighthouseOnce(url, { profile } = {}) {
       child.stderr.on('data', (chunk) => (errors += chunk));
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}: ${errors.slice(-2000)}`))));
     });
+    if (keepReport) fs.copyFileSync(report, keepReport);
     return figures(JSON.parse(fs.readFileSync(report, 'utf8')));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

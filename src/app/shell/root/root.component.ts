@@ -13,7 +13,6 @@ import { SearchParamsService } from '../../core/search-params.service';
 import { isTransportError } from '../../core/transport-error';
 import { UserData } from '../../core/user-data';
 import { Banner } from '../banner';
-import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt } from '../member.guard';
@@ -55,7 +54,6 @@ export class RootComponent implements AfterViewInit {
   private readonly poller = inject(RootPollService);
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
-  private readonly settled = inject(ClientSettled);
   private readonly loginForm = inject(LoginFormService);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
@@ -114,14 +112,11 @@ export class RootComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // On a wide screen the split view shows the side menu beside the page; elsewhere it waits for its
-    // first opening, or for the client to settle, so that the first screen does not wait for it.
+    // On a wide screen the split view shows the side menu beside the page; elsewhere it is hidden
+    // until its first opening, and loads then, so that the first screen never waits for it.
     const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
     if (wide?.matches) void this.loadSideMenu();
-    else {
-      wide?.addEventListener?.('change', () => void this.loadSideMenu(), { once: true });
-      this.settled.settled$.subscribe(() => this.zone.run(() => void this.loadSideMenu()));
-    }
+    else wide?.addEventListener?.('change', () => this.zone.run(() => void this.loadSideMenu()), { once: true });
   }
 
   async formSubmit(): Promise<void> {

@@ -37,6 +37,7 @@ export class MainPage {
   protected content: LandingContent = {};
   protected loginError = '';
   protected loggingIn = false;
+  private readonly touchedSelectors = new Set<string>();
   protected videoUrl: SafeResourceUrl | null = null;
   protected readonly searchFields = ['gender', 'ageFrom', 'ageTo'] as const;
 
@@ -51,6 +52,20 @@ export class MainPage {
   ionViewWillEnter(): void {
     this.api.isScroll = false;
     this.api.pageName = RouteName.MAIN;
+  }
+
+  /**
+   * The choices a selector draws: all of them once it has been touched (pressed or focused, before it
+   * opens), and until then only the chosen one, which it shows. The age selectors have some eighty
+   * choices each, and drawing them all made the landing page's start block for a long moment.
+   */
+  protected choicesOf(name: string, field: LandingSelector): NonNullable<LandingSelector['choices']> {
+    const choices = field.choices ?? [];
+    return this.touchedSelectors.has(name) ? choices : choices.filter((choice) => choice.value === field.value);
+  }
+
+  protected showAllChoices(name: string): void {
+    this.touchedSelectors.add(name);
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
