@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +33,7 @@ export class MainPage {
   private readonly profileStore = inject(UserProfileStore);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly loginForm = inject(LoginFormService);
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   protected content: LandingContent = {};
   protected loginError = '';
@@ -65,7 +66,10 @@ export class MainPage {
   }
 
   protected showAllChoices(name: string): void {
+    if (this.touchedSelectors.has(name)) return;
     this.touchedSelectors.add(name);
+    // Drawn now: the select reads its choices when it opens, before the next change detection.
+    this.changeDetector?.detectChanges();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
