@@ -1,4 +1,5 @@
-// Builds the client (the optimised build with its service worker) unless the build is newer than every source.
+// Builds the client (the optimised build with its service worker, and its compressed copies) unless the
+// build is newer than every source.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,4 +24,6 @@ const result = spawnSync(process.execPath, [path.join(root, 'node_modules', '@an
   stdio: 'inherit',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const compressed = spawnSync(process.execPath, [path.join(root, 'scripts', 'precompress.mjs')], { cwd: root, stdio: 'inherit' });
+process.exit(compressed.status ?? 1);

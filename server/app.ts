@@ -1,9 +1,9 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db/database';
+import { registerClientFiles, registerCompression } from './http/client-files';
 import { HttpError } from './http/errors';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -74,6 +74,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     return reply.status(status).send({ error: message });
   });
 
+  await registerCompression(app);
   await app.register(cors, { origin: DEVELOPMENT_ORIGINS, allowedHeaders: CLIENT_HEADERS, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(healthRoutes, context);
   await app.register(mediaRoutes);
@@ -91,16 +92,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));
   if (clientBuilt) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      wildcard: false,
-      index: false,
-      setHeaders: (res, file) => {
-        const name = path.basename(file);
-        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(name);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
+    await registerClientFiles(app, clientDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

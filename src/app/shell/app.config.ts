@@ -1,22 +1,28 @@
-import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, inject, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../../environments/environment';
+import { countRequestsInFlight } from '../core/requests-in-flight';
 import { routes } from './app.routes';
+import { ClientSettled } from './client-settled';
 import { provideIonic } from './provide-ionic';
+
+/** The worker registers once the client has settled (30000 ms after start at the latest). */
+function serviceWorkerOptions(): SwRegistrationOptions {
+  const settled = inject(ClientSettled);
+  return { enabled: environment.production, registrationStrategy: () => settled.settled$ };
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(routes),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([countRequestsInFlight])),
     provideIonic({ mode: 'md', swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production,
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
   ],
 };

@@ -5,7 +5,11 @@ import { NotFoundGuard } from './not-found.guard';
 import { OpenPageGuard } from './open-page.guard';
 import { RouteName } from '../core/route-name';
 
-/** The complete route table, in order; the catch-all at its end only takes addresses opened from outside the app. */
+/**
+ * The complete route table, in order; the catch-all at its end only takes addresses opened from outside the
+ * app. Member routes also ask `MemberGuard` before their page is fetched, so that a visitor never downloads
+ * a member page.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: RouteName.HOME, pathMatch: 'full' },
   {
@@ -56,11 +60,13 @@ export const routes: Routes = [
   {
     path: RouteName.CHANGE_PHOTO,
     loadChildren: () => import('../pages/account/change-photos/change-photos.module').then((m) => m.ChangePhotosPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.ACTIVATION,
     loadChildren: () => import('./activation/activation.module').then((m) => m.ActivationPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
@@ -76,72 +82,86 @@ export const routes: Routes = [
   {
     path: RouteName.HOME,
     loadChildren: () => import('../pages/discovery/home/home.module').then((m) => m.HomePageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.USER + '/:id',
     loadChildren: () => import('../pages/profiles/user/user.module').then((m) => m.UserPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.DIALOG + '/:id',
     loadChildren: () => import('../pages/messaging/dialog/dialog.module').then((m) => m.DialogPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.INBOX,
     loadChildren: () => import('../pages/messaging/inbox/inbox.module').then((m) => m.InboxPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.ARENA + '/:id',
     loadChildren: () => import('../pages/matches/arena/arena.module').then((m) => m.ArenaPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.ARENA,
     loadChildren: () => import('../pages/matches/arena/arena.module').then((m) => m.ArenaPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.SEARCH,
     loadChildren: () => import('../pages/discovery/search/search.module').then((m) => m.SearchPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.ADVANCED_SEARCH,
     loadChildren: () => import('../pages/discovery/advanced-search/advanced-search.module').then((m) => m.AdvancedSearchPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.BINGO,
     loadChildren: () => import('../pages/matches/bingo/bingo.module').then((m) => m.BingoPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.CHANGE_PASSWORD,
     loadChildren: () => import('../pages/account/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.FREEZE_ACCOUNT,
     loadChildren: () => import('../pages/account/freeze-account/freeze-account.module').then((m) => m.FreezeAccountPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.FULL_SCREEN_PROFILE + '/:id',
     loadChildren: () =>
       import('../pages/profiles/full-screen-profile/full-screen-profile.module').then((m) => m.FullScreenProfilePageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.NOTIFICATIONS,
     loadChildren: () => import('../pages/matches/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {
     path: RouteName.SETTINGS,
     loadChildren: () => import('../pages/account/settings/settings.module').then((m) => m.SettingsPageModule),
+    canMatch: [MemberGuard],
     canActivate: [MemberGuard],
   },
   {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, RouterStateSnapshot } from '@angular/router';
+import { DefaultUrlSerializer, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
 import { UserData } from '../core/user-data';
@@ -113,5 +113,40 @@ describe('MemberGuard', () => {
     await expect(guard.canActivate()).resolves.toBe(true);
     expect(profileStore.getUserData).toHaveBeenCalledTimes(2);
     expect(api.setSession).toBe(true);
+  });
+});
+
+describe('MemberGuard before the page is fetched', () => {
+  function withUrls(context: ReturnType<typeof setUp>, url: string) {
+    const serializer = new DefaultUrlSerializer();
+    Object.assign(context.api.router, { url, parseUrl: (address: string) => serializer.parse(address) });
+    return context;
+  }
+
+  it.each([
+    ['a visitor', undefined, 'home', '/some-page', '/main'],
+    ['a visitor on the landing page', undefined, RouteName.MAIN, '/main', '/main'],
+    ['a record whose session asks for renewal', { ...SAVED, app: 'renew' }, RouteName.INBOX, '/inbox', '/main'],
+  ])('sends %s away before anything loads (to %s)', async (_name, saved, pageName, url, target) => {
+    const { api, guard } = withUrls(setUp(saved, pageName), url);
+    const answer = await guard.canMatch();
+    expect(answer).toBeInstanceOf(UrlTree);
+    expect(answer.toString()).toBe(pageName === RouteName.MAIN ? url : target);
+    expect(api.isLogin.value).toBe(false);
+    expect(api.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([['login'], ['not_activate'], ['no_photo']])('lets a saved session "%s" load the page, leaving the restore to canActivate', async (app) => {
+    const { api, guard } = withUrls(setUp({ ...SAVED, app }), '/');
+    await expect(guard.canMatch()).resolves.toBe(true);
+    expect(api.isLogin.value).toBe(false);
+    expect(api.setSession).toBe(false);
+  });
+
+  it('passes once the session is taken up', async () => {
+    const { api, guard, profileStore } = withUrls(setUp(undefined), '/');
+    api.setSession = true;
+    await expect(guard.canMatch()).resolves.toBe(true);
+    expect(profileStore.getUserData).not.toHaveBeenCalled();
   });
 });

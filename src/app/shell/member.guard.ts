@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { isAcceptedSession } from '../core/user-data';
 import { RouteName } from '../core/route-name';
@@ -31,6 +31,18 @@ export class MemberGuard {
     if (app !== 'not_activate' || isActivationExempt(target)) return true;
     void this.router.navigate(['/' + RouteName.ACTIVATION]);
     return false;
+  }
+
+  /**
+   * Asked before the page's code is fetched (`canActivate` is asked after it): a visitor gets the same
+   * refusal at once, without downloading the page. The session restore is left to `canActivate`.
+   */
+  async canMatch(): Promise<boolean | UrlTree> {
+    if (this.api.setSession) return true;
+    const record = await this.session.readSavedRecord();
+    if (isAcceptedSession(record)) return true;
+    // A redirect to the page on show is a refusal that leaves it there.
+    return this.router.parseUrl(this.api.pageName !== RouteName.MAIN ? '/' + RouteName.MAIN : this.router.url);
   }
 }
 

@@ -8,6 +8,7 @@ import { isTransportError } from '../../core/transport-error';
 import { UserProfileStore } from '../../core/user-profile.store';
 import type { MenuService } from '../menu.service';
 import { routeOnShow } from '../member.guard';
+import { afterPageEntered } from './page-entered';
 
 export const POLL_INTERVAL_MS = 15000;
 
@@ -45,6 +46,7 @@ export class RootPollService {
   interval: { stop(): void } | false = false;
   /** Loaded on first use, to keep the menus out of the first download. */
   private menuService?: Promise<MenuService>;
+  private cancelFirstRun: () => void = () => undefined;
   /** Checks of the current round still waiting for their answers. */
   private pending = 0;
 
@@ -64,11 +66,15 @@ export class RootPollService {
   /** Runs the three checks now and, for a member, starts the count of 15 s anew. */
   restart(): void {
     this.stop();
-    if (this.visibility.visible) this.pollOnce();
+    // The page's own requests first: on the home page the results search goes out before the checks.
+    this.cancelFirstRun = afterPageEntered(() => {
+      if (this.visibility.visible) this.pollOnce();
+    });
     this.startRepeating();
   }
 
   stop(): void {
+    this.cancelFirstRun();
     if (this.interval !== false) this.interval.stop();
     this.interval = false;
   }

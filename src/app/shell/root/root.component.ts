@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ConnectionState } from '../../core/connection-state.service';
 import { installSelectPopoverSemantics } from '../../core/select-popover-semantics';
+import { LoginFormService } from '../../core/login-form.service';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
@@ -27,6 +28,8 @@ export { POLL_INTERVAL_MS } from './root-poll.service';
 export { PUSH_REACTION_DELAY_MS } from './root-push.service';
 export const LOGIN_ERROR_MS = 10000;
 const addresses = new DefaultUrlSerializer();
+/** Where the split view shows the side menu beside the page (its `when="lg"`). */
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
 const NO_CONNECTION = 'אין התחברות לאינטרנט';
 function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -56,6 +59,7 @@ export class RootComponent implements AfterViewInit {
   private readonly connection = inject(ConnectionState);
   /** The server did not answer: the bar under the header says so. */
   protected connectionLost = false;
+  private readonly loginForm = inject(LoginFormService);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -70,6 +74,7 @@ export class RootComponent implements AfterViewInit {
   currentUrl = '';
   private currentSearch?: SearchParams;
   private sideMenu?: ComponentRef<SideMenuComponent>;
+  private sideMenuLoading?: Promise<void>;
   private errorTimer?: ReturnType<typeof setTimeout>;
   /** The token of the last address that carried one, so one address logs in once. */
   private seenToken = '';
@@ -122,11 +127,11 @@ export class RootComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void import('../side-menu/side-menu.component').then(({ SideMenuComponent }) => {
-      if (!this.sideMenuSlot || this.sideMenu) return;
-      this.sideMenu = this.sideMenuSlot.createComponent(SideMenuComponent);
-      this.sideMenu.setInput('avatar', this.avatar);
-    }).catch(() => console.log('The side menu could not be loaded'));
+    // On a wide screen the split view shows the side menu beside the page; elsewhere it is hidden
+    // until its first opening, and loads then, so that the first screen never waits for it.
+    const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
+    if (wide?.matches) void this.loadSideMenu();
+    else wide?.addEventListener?.('change', () => this.zone.run(() => void this.loadSideMenu()), { once: true });
   }
 
   async formSubmit(): Promise<void> {
@@ -202,8 +207,26 @@ export class RootComponent implements AfterViewInit {
     this.connection.retry();
   }
 
-  protected toggleMenu(): void {
+  protected async toggleMenu(): Promise<void> {
+    await this.loadSideMenu();
     void this.menuController.toggle('main-menu').catch(() => undefined);
+  }
+
+  /** Creates the side menu once; resolves when its menu can be opened. */
+  private loadSideMenu(): Promise<void> {
+    this.sideMenuLoading ??= import('../side-menu/side-menu.component')
+      .then(async ({ SideMenuComponent }) => {
+        if (!this.sideMenuSlot) return;
+        this.sideMenu ??= this.sideMenuSlot.createComponent(SideMenuComponent);
+        this.sideMenu.setInput('avatar', this.avatar);
+        this.sideMenu.changeDetectorRef.detectChanges();
+        const menu = (this.sideMenu.location.nativeElement as HTMLElement).querySelector('ion-menu') as
+          | (HTMLElement & { componentOnReady?: () => Promise<unknown> })
+          | null;
+        await menu?.componentOnReady?.();
+      })
+      .catch(() => console.log('The side menu could not be loaded'));
+    return this.sideMenuLoading;
   }
 
   protected get bannerShown(): Banner | false {
@@ -280,7 +303,7 @@ export class RootComponent implements AfterViewInit {
 
   private async loadLoginForm(): Promise<void> {
     try {
-      this.data = await this.api.http.get(this.api.url + '/user/form/login/');
+      this.data = await this.loginForm.loadAtStart();
       this.form = isRecord(this.data) ? this.data['login'] : undefined;
     } catch {
       // The token login falls back to "nologin"; the next start tries again.

@@ -180,6 +180,51 @@ describe('MainPage', () => {
     expect(view.content.login.password.value).toBe('wrong');
   });
 
+  it('draws only the chosen choice of a selector until it is touched, then all of them', async () => {
+    const { api, page, view } = setUp({
+      content: {
+        search: {
+          ageFrom: { label: 'מגיל', value: 25, choices: [18, 25, 30].map((age) => ({ value: age, label: String(age) })) },
+          gender: { label: 'מין', value: '9', choices: [{ value: '1', label: 'גבר' }] },
+        },
+      },
+    });
+    await loaded(api, page);
+    const field = view.content.search.ageFrom;
+    expect(view.choicesOf('ageFrom', field).map((choice: any) => choice.value)).toEqual([25]);
+    expect(view.choicesOf('gender', view.content.search.gender)).toEqual([]);
+    view.showAllChoices('ageFrom');
+    expect(view.choicesOf('ageFrom', field).map((choice: any) => choice.value)).toEqual([18, 25, 30]);
+    expect(view.choicesOf('gender', view.content.search.gender)).toEqual([]);
+  });
+
+  it('shows that a log-in is under way and takes no second press until it has ended', async () => {
+    const { api, page, view } = setUp();
+    await loaded(api, page);
+    let answer!: (value: unknown) => void;
+    api.http.answer('POST', '/user/login/', () => new Promise((resolve) => (answer = resolve)));
+    typeCredentials(view, 'dana', 'dana1234');
+    const first = page.logIn();
+    expect(view.loggingIn).toBe(true);
+    await page.logIn();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(DANA_ANSWER);
+    await first;
+    expect(api.http.calls.filter((call) => call.url.endsWith('/user/login/'))).toHaveLength(1);
+    expect(view.loggingIn).toBe(false);
+    expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME], { replaceUrl: true });
+  });
+
+  it('takes presses again after a failed log-in', async () => {
+    const { api, page, view } = setUp();
+    await loaded(api, page);
+    api.http.answer('POST', '/user/login/', new TransportError(0, undefined));
+    await page.logIn();
+    expect(view.loggingIn).toBe(false);
+    await page.logIn();
+    expect(api.http.calls.filter((call) => call.url.endsWith('/user/login/'))).toHaveLength(2);
+  });
+
   it('clears the previous error when a log-in is tried again', async () => {
     const { api, page, view } = setUp();
     await loaded(api, page);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
@@ -12,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection-state.service';
+import { LoginFormService } from '../../../core/login-form.service';
 import { landingLoginHeaders } from '../../../core/login-headers';
 import { isRecord } from '../../../core/stored-value';
 import { isTransportError } from '../../../core/transport-error';
@@ -36,9 +37,13 @@ export class MainPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly loginForm = inject(LoginFormService);
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   protected content: LandingContent = {};
   protected loginError = '';
+  protected loggingIn = false;
+  private readonly touchedSelectors = new Set<string>();
   protected videoUrl: SafeResourceUrl | null = null;
   protected readonly searchFields = ['gender', 'ageFrom', 'ageTo'] as const;
 
@@ -61,6 +66,23 @@ export class MainPage {
     this.api.pageName = RouteName.MAIN;
   }
 
+  /**
+   * The choices a selector draws: all of them once it has been touched (pressed or focused, before it
+   * opens), and until then only the chosen one, which it shows. The age selectors have some eighty
+   * choices each, and drawing them all made the landing page's start block for a long moment.
+   */
+  protected choicesOf(name: string, field: LandingSelector): NonNullable<LandingSelector['choices']> {
+    const choices = field.choices ?? [];
+    return this.touchedSelectors.has(name) ? choices : choices.filter((choice) => choice.value === field.value);
+  }
+
+  protected showAllChoices(name: string): void {
+    if (this.touchedSelectors.has(name)) return;
+    this.touchedSelectors.add(name);
+    // Drawn now: the select reads its choices when it opens, before the next change detection.
+    this.changeDetector?.detectChanges();
+  }
+
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
     this.api.isScroll = event.detail.scrollTop > 10;
   }
@@ -68,7 +90,7 @@ export class MainPage {
   async loadContent(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/form/login/');
+      answer = await this.loginForm.load();
     } catch {
       return;
     }
@@ -77,7 +99,18 @@ export class MainPage {
     this.videoUrl = this.embeddableVideo(this.content.video?.link);
   }
 
+  /** While a login is under way the button shows it and takes no second press. */
   async logIn(): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.sendLogin();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async sendLogin(): Promise<void> {
     const username = this.content.login?.username?.value ?? '';
     const password = this.content.login?.password?.value ?? '';
     void this.api.uiHelper.keyboard?.hide().catch(() => undefined);
