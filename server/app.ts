@@ -12,6 +12,7 @@ import { healthRoutes } from './routes/health';
 import { listsRoutes } from './routes/lists';
 import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
+import { photosRoutes } from './routes/photos';
 import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
@@ -72,13 +73,14 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
 
   await app.register(cors, { origin: DEVELOPMENT_ORIGINS, allowedHeaders: CLIENT_HEADERS, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(healthRoutes, context);
-  await app.register(mediaRoutes);
+  await app.register(mediaRoutes, context);
   await app.register(authRoutes, context);
   await app.register(shellRoutes, context);
   await app.register(accountRoutes, context);
   await app.register(contentRoutes, context);
   await app.register(membersRoutes, context);
   await app.register(listsRoutes, context);
+  await app.register(photosRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));
