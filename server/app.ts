@@ -13,6 +13,7 @@ import { listsRoutes } from './routes/lists';
 import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
 import { photosRoutes } from './routes/photos';
+import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
@@ -81,6 +82,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(membersRoutes, context);
   await app.register(listsRoutes, context);
   await app.register(photosRoutes, context);
+  await app.register(registrationRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

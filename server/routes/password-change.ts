@@ -1,30 +1,19 @@
 import { forgetMemberCredentials, type MemberRow } from '../auth/credentials';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
+import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../http/password-rules';
 import { asRecord, optionalText } from '../http/validate';
-
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 100;
 
 const PASSWORD_TEXTS = {
   success: 'הסיסמה שונתה בהצלחה',
   oldMissing: 'יש להזין את הסיסמה הנוכחית',
   oldWrong: 'הסיסמה הנוכחית שגויה',
-  tooShort: `הסיסמה חייבת להכיל לפחות ${MIN_PASSWORD_LENGTH} תווים`,
-  tooLong: `הסיסמה יכולה להכיל עד ${MAX_PASSWORD_LENGTH} תווים`,
   mismatch: 'הסיסמאות אינן תואמות',
 };
 
 interface PasswordErrors {
   oldPassword?: string;
   password?: { first?: string; second?: string };
-}
-
-/** The problem with a new password, or "" when it may be used. */
-export function newPasswordProblem(password: string): string {
-  if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TEXTS.tooShort;
-  if (password.length > MAX_PASSWORD_LENGTH) return PASSWORD_TEXTS.tooLong;
-  return '';
 }
 
 /**
