@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, RouterStateSnapshot } from '@angular/router';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
 import { UserData } from '../core/user-data';
@@ -71,6 +71,16 @@ describe('MemberGuard', () => {
     const { api, guard } = setUp({ ...SAVED, app: 'not_activate' }, pageName);
     await expect(guard.canActivate()).resolves.toBe(passes);
     expect(api.setSession).toBe(true);
+    expect(api.router.navigate.mock.calls).toEqual(passes ? [] : [[['/' + RouteName.ACTIVATION]]]);
+  });
+
+  it.each([
+    ['/' + RouteName.CHANGE_PHOTO, true],
+    ['/' + RouteName.ACTIVATION + '?from=mail', true],
+    ['/inbox', false],
+  ])('lets a not-activated member leaving the registration open %s: %s', async (url, passes) => {
+    const { api, guard } = setUp({ ...SAVED, app: 'not_activate' }, RouteName.REGISTER);
+    await expect(guard.canActivate(undefined, { url } as RouterStateSnapshot)).resolves.toBe(passes);
     expect(api.router.navigate.mock.calls).toEqual(passes ? [] : [[['/' + RouteName.ACTIVATION]]]);
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { isAcceptedSession } from '../core/user-data';
 import { RouteName } from '../core/route-name';
@@ -12,7 +12,7 @@ export class MemberGuard {
   private readonly router = inject(Router);
   private readonly session = inject(SessionRestore);
 
-  async canActivate(): Promise<boolean> {
+  async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<boolean> {
     if (this.api.setSession) return true;
     const record = await this.session.readSavedRecord();
     if (!isAcceptedSession(record)) {
@@ -21,7 +21,7 @@ export class MemberGuard {
     }
     this.session.restore(record);
     this.api.setSession = true;
-    if (record.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
+    if (record.app === 'not_activate' && !isActivationExempt(this.api.pageName) && !isActivationPath(state?.url)) {
       void this.router.navigate(['/' + RouteName.ACTIVATION]);
       return false;
     }
@@ -32,4 +32,14 @@ export class MemberGuard {
 /** The only pages a not-activated member may stay on. */
 export function isActivationExempt(pageName: string): boolean {
   return pageName === RouteName.CHANGE_PHOTO || pageName === RouteName.ACTIVATION;
+}
+
+/**
+ * Whether an address leads to one of those pages. While a navigation runs, `pageName` still names the page
+ * being left, so the end of a navigation and the guards also look at where it leads: the registration
+ * ends on the photo page, and a member leaving the activation page for another page is sent back.
+ */
+export function isActivationPath(url: string | undefined): boolean {
+  const path = (url ?? '').split(/[?#]/)[0];
+  return path === '/' + RouteName.CHANGE_PHOTO || path === '/' + RouteName.ACTIVATION;
 }

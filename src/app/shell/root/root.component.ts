@@ -18,7 +18,7 @@ import { Banner } from '../banner';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import type { MenuService } from '../menu.service';
-import { isActivationExempt } from '../member.guard';
+import { isActivationExempt, isActivationPath } from '../member.guard';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
 import { RouteName } from '../../core/route-name';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
@@ -231,7 +231,9 @@ export class RootComponent implements AfterViewInit {
       current.app = 'not_activate';
       await this.saveSessionState('not_activate');
       const exempt: string[] = [RouteName.REGISTER, RouteName.CHANGE_PHOTO, RouteName.ACTIVATION];
-      if (!exempt.includes(this.api.pageName)) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
+      // The page being opened may not have named itself yet, so the address counts as well.
+      const stays = exempt.includes(this.api.pageName) || isActivationPath(this.api.router.url);
+      if (!stays) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
     } else if (activated === '1') {
       current.app = 'login';
       await this.saveSessionState('login');
@@ -352,7 +354,7 @@ export class RootComponent implements AfterViewInit {
     void this.api.storage.setItem('lastPage', this.withoutToken(this.api.router.url)).catch(() => undefined);
     this.poll();
     if (this.api.isLogin.value) this.interval = setInterval(() => this.poll(), POLL_INTERVAL_MS);
-    if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(this.api.pageName)) {
+    if (this.api.data.current?.app === 'not_activate' && !isActivationPath(path)) {
       void this.api.router.navigate(['/' + RouteName.ACTIVATION]);
     }
   }

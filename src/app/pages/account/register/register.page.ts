@@ -215,6 +215,11 @@ export class RegisterPage {
     this.moveToNext(index);
   }
 
+  /** Each step draws its fields afresh: a box kept from the step before would keep that field's label for screen readers. */
+  protected fieldKey(field: ProfileFormField, index: number): string {
+    return `${this.step}:${index}:${field.type}:${field.name ?? ''}`;
+  }
+
   protected isLastField(index: number): boolean {
     return index === this.form.fields.length - 1;
   }
@@ -249,8 +254,6 @@ export class RegisterPage {
     } catch {
       console.warn('The new session could not be saved');
     }
-    // The session is taken up here, as the guards would take up a saved one.
-    this.api.setSession = true;
     await this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
   }
 
