@@ -87,7 +87,8 @@ export function applyChoice(field: ProfileFormField, choice: SelectChoice, value
     return;
   }
   field.value = choice.value;
-  if (name.includes('birthday') && Array.isArray(field.sel)) {
+  // The form's own keys are spelled "userBirthday…", so the test ignores case.
+  if (name.toLowerCase().includes('birthday') && Array.isArray(field.sel)) {
     const entry = (field.sel as DateColumn[]).find((column) => isRecord(column) && column.name === name);
     if (entry) entry.valLabel = choice.label;
     return;
