@@ -1,7 +1,8 @@
 import type { PickerColumn } from '../../../core/column-picker.component';
 import { isRecord } from '../../../core/stored-value';
+import type { UserData } from '../../../core/user-data';
 import type { SelectChoice } from '../../discovery/select/select-choice';
-import type { DateColumn, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
+import { EMPTY_FORM, type DateColumn, type ProfileForm, type ProfileFormField, type ProfileFormReply, type ProfileFormValues } from './profile-form';
 
 /** The rules of the registration and profile form, apart from the page that applies them. */
 
@@ -110,4 +111,40 @@ export function moveAfter(reply: ProfileFormReply, values: ProfileFormValues, lo
   if (reply.status === 'success' && COMPLETING_STEPS.includes(step) && !loggedIn) return 'complete';
   if (loggedIn && step === EDIT_DONE_STEP) return 'photos';
   return 'show';
+}
+
+/** The new member's session record, from the values of the accepted last step: logged in, not activated yet. */
+export function registrationRecord(values: ProfileFormValues): UserData {
+  return {
+    username: String(values['userNick'] ?? ''),
+    password: String(values['userPass'] ?? ''),
+    user_id: values['userId'],
+    status: 'not_activate',
+    app: 'not_activate',
+    textMess: values['texts'],
+    user_photo: '',
+  };
+}
+
+/** The reply's form, values object and error map, each replaced whole; anything malformed reads as empty. */
+export function readReply(reply: ProfileFormReply): { form: ProfileForm; values: ProfileFormValues; errors: Record<string, string> } {
+  const form = isRecord(reply.form) ? reply.form : EMPTY_FORM;
+  return {
+    form: {
+      text: isRecord(form.text) ? form.text : {},
+      fields: Array.isArray(form.fields) ? (form.fields.filter(isRecord) as ProfileFormField[]) : [],
+    },
+    values: isRecord(reply.user) ? reply.user : {},
+    errors: isRecord(reply.errors) ? (reply.errors as Record<string, string>) : {},
+  };
+}
+
+/** A check box's value: true, 1 and their texts are ticked. */
+export function isTicked(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** Choice values compare as texts: the server may send a number where the list holds a text. */
+export function sameChoice(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }

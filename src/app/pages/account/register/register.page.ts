@@ -15,19 +15,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/stored-value';
-import type { UserData } from '../../../core/user-data';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { SelectPage } from '../../discovery/select/select.page';
 import type { SelectChoice } from '../../discovery/select/select-choice';
+import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
 import {
   applyChoice,
   errorOf,
   isFieldShown,
+  isTicked,
   moveAfter,
   nextFieldAction,
   partnerMark,
   pickerColumns,
+  readReply,
+  registrationRecord,
+  sameChoice,
   shownDates,
 } from './profile-form-rules';
 
@@ -77,6 +81,8 @@ export class RegisterPage {
   protected readonly isFieldShown = isFieldShown;
   protected readonly partnerMark = partnerMark;
   protected readonly errorOf = errorOf;
+  protected readonly isChecked = isTicked;
+  protected readonly sameValue = sameChoice;
 
   ionViewWillEnter(): void {
     this.form = EMPTY_FORM;
@@ -202,14 +208,6 @@ export class RegisterPage {
     void this.api.router.navigateByUrl(TERMS_PATH);
   }
 
-  protected isChecked(value: unknown): boolean {
-    return value === true || value === 1 || value === '1' || value === 'true';
-  }
-
-  protected sameValue(a: unknown, b: unknown): boolean {
-    return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-  }
-
   protected multiselectChanged(name: string, value: unknown, index: number): void {
     this.values[name] = Array.isArray(value) ? value : [];
     this.moveToNext(index);
@@ -225,29 +223,14 @@ export class RegisterPage {
   }
 
   private takeReply(reply: ProfileFormReply): void {
-    const form = isRecord(reply.form) ? reply.form : EMPTY_FORM;
-    this.form = {
-      text: isRecord(form.text) ? form.text : {},
-      fields: Array.isArray(form.fields) ? (form.fields.filter(isRecord) as ProfileFormField[]) : [],
-    };
-    this.values = isRecord(reply.user) ? reply.user : {};
-    this.errors = isRecord(reply.errors) ? (reply.errors as Record<string, string>) : {};
+    ({ form: this.form, values: this.values, errors: this.errors } = readReply(reply));
     this.invalid = Object.fromEntries(Object.keys(this.errors).map((name) => [name, true]));
     this.dates = shownDates(this.values);
   }
 
   /** The new member is logged in, not activated yet, and goes on to the photos. */
   private async completeRegistration(): Promise<void> {
-    const values = this.values;
-    const record: UserData = {
-      username: String(values['userNick'] ?? ''),
-      password: String(values['userPass'] ?? ''),
-      user_id: values['userId'],
-      status: 'not_activate',
-      app: 'not_activate',
-      textMess: values['texts'],
-      user_photo: '',
-    };
+    const record = registrationRecord(this.values);
     try {
       await this.api.storage.setItem('fingerAuthLogin', record.username);
       await this.api.startSession(record);
@@ -264,16 +247,10 @@ export class RegisterPage {
   }
 
   private focusField(index: number): void {
-    const element = this.fieldElement(index) as (HTMLElement & { setFocus?: () => Promise<void> }) | null;
-    void element?.setFocus?.();
+    void fieldElement<{ setFocus?: () => Promise<void> }>(this.host.nativeElement, index)?.setFocus?.();
   }
 
   private openMultiselect(index: number): void {
-    const element = this.fieldElement(index) as (HTMLElement & { open?: () => Promise<unknown> }) | null;
-    void element?.open?.();
-  }
-
-  private fieldElement(index: number): Element | null {
-    return this.host.nativeElement.querySelector(`[data-field-index="${index}"]`);
+    void fieldElement<{ open?: () => Promise<unknown> }>(this.host.nativeElement, index)?.open?.();
   }
 }
