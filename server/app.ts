@@ -16,6 +16,8 @@ import { mediaRoutes } from './routes/media';
 import { membersRoutes } from './routes/members';
 import { messagingRoutes } from './routes/messaging';
 import { profilesRoutes } from './routes/profiles';
+import { photosRoutes } from './routes/photos';
+import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import type { ServerSettings } from './settings';
 
@@ -77,7 +79,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await registerCompression(app);
   await app.register(cors, { origin: DEVELOPMENT_ORIGINS, allowedHeaders: CLIENT_HEADERS, methods: ['GET', 'POST', 'OPTIONS'] });
   await app.register(healthRoutes, context);
-  await app.register(mediaRoutes);
+  await app.register(mediaRoutes, context);
   await app.register(authRoutes, context);
   await app.register(shellRoutes, context);
   await app.register(accountRoutes, context);
@@ -88,6 +90,8 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await app.register(matchesRoutes, context);
   await app.register(messagingRoutes, context);
   await app.register(profilesRoutes, context);
+  await app.register(photosRoutes, context);
+  await app.register(registrationRoutes, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

@@ -13,6 +13,8 @@ export interface ServerSettings {
   loginClientSecret: string;
   /** How long a login link stays valid, in minutes. */
   loginTokenMinutes: number;
+  /** How long an uploaded photo waits before the demo approves it, in seconds. */
+  photoApprovalSeconds: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -24,5 +26,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginClientId: env['VELMORA_LOGIN_CLIENT_ID'] ?? '4417',
     loginClientSecret: env['VELMORA_LOGIN_CLIENT_SECRET'] ?? 'vlm-7c1e9a',
     loginTokenMinutes: Number(env['VELMORA_LOGIN_TOKEN_MINUTES'] ?? 30),
+    photoApprovalSeconds: Number(env['VELMORA_PHOTO_APPROVAL_SECONDS'] ?? 20),
   };
 }

@@ -66,6 +66,15 @@ function matchCredentials(db: Db, credentials: Credentials): CredentialMatch | n
   return secret ? { member, secretId: secret.id } : null;
 }
 
+/**
+ * After a password change: the member's device secrets go, and no code verified before is trusted again,
+ * so only the new password lets the member in.
+ */
+export function forgetMemberCredentials(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM device_secrets WHERE member_id = ?').run(memberId);
+  for (const [key, entry] of verified) if (entry.memberId === memberId) verified.delete(key);
+}
+
 /** The member whose user name and password (or device secret) match, or null. */
 export function checkCredentials(db: Db, credentials: Credentials): MemberRow | null {
   return matchCredentials(db, credentials)?.member ?? null;

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { authenticate } from '../auth/credentials';
 import type { Db } from '../db/database';
-import { badRequest } from '../http/errors';
+import { isSettingKey, readMemberSettings, writeMemberSetting } from '../db/member-settings';
+import { badRequest, HttpError } from '../http/errors';
 import { asRecord, optionalText } from '../http/validate';
+import { changePassword } from './password-change';
 
-/** The member's own account: removal, activation and password recovery. */
+/** The member's own account: removal, activation, password recovery, settings, password change and freezing. */
 
 const ACTIVATION_TEXTS = {
   title: 'כמעט סיימנו! הזינו את קוד ההפעלה שקיבלתם כדי להפעיל את החשבון',
@@ -18,6 +20,11 @@ const ACTIVATION_ERRORS = {
 };
 
 const REMOVED_ANSWER = { message: 'החשבון נמחק. תודה שהייתם איתנו!', button: 'אישור' };
+
+const FREEZE_TEXTS = {
+  missing: 'יש להכניס סיבה להקפאה',
+  frozen: 'החשבון הוקפא. כדי לחזור לפעילות פשוט מתחברים שוב עם שם המשתמש והסיסמה',
+};
 
 const RECOVERY_TEXTS = {
   sent: 'שלחנו אליך הודעה עם הוראות לקבלת סיסמה חדשה',
@@ -88,5 +95,33 @@ export async function accountRoutes(app: FastifyInstance, { db }: RouteContext):
     if (value.length > 254) throw badRequest('value is too long');
     const known = recoveryReadings(value).some((reading) => accountExists(db, reading));
     return known ? { err: 0, text: RECOVERY_TEXTS.sent } : { err: 1, text: RECOVERY_TEXTS.unknown };
+  });
+
+  app.get('/api/v2/user/settings', async (request) => {
+    const member = await authenticate(db, request);
+    return { settings: readMemberSettings(db, member.id) };
+  });
+
+  app.post('/api/v2/user/settings/:key/:value', async (request) => {
+    const member = await authenticate(db, request);
+    const { key, value } = request.params as Record<string, string>;
+    if (!isSettingKey(key)) throw badRequest('Unknown setting');
+    if (value !== 'true' && value !== 'false') throw badRequest('The value must be "true" or "false"');
+    writeMemberSetting(db, member.id, key, value === 'true');
+    return { success: true, settings: readMemberSettings(db, member.id) };
+  });
+
+  app.post('/api/v2/passwords', async (request) => {
+    const member = await authenticate(db, request);
+    return changePassword(db, member, asRecord(request.body));
+  });
+
+  // A frozen member disappears from every list until logging in again.
+  app.post('/api/v2/freeze', async (request) => {
+    const member = await authenticate(db, request);
+    const reason = optionalText(asRecord(request.body), 'freeze_account_reason', 2000).trim();
+    if (!reason) throw new HttpError(400, FREEZE_TEXTS.missing, { success: false, message: FREEZE_TEXTS.missing });
+    db.prepare('UPDATE members SET frozen = 1, freeze_reason = ? WHERE id = ?').run(reason, member.id);
+    return { success: true, message: FREEZE_TEXTS.frozen };
   });
 }

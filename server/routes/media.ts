@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../http/errors';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RouteContext } from '../app';
+import { UPLOAD_NAME, uploadsDirectory } from '../db/member-photos';
+import { badRequest, notFound } from '../http/errors';
 
 const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac', '#d9a066'];
 const HAIR = ['#2c1b10', '#4a2f1b', '#8b5a2b', '#c8a165', '#1a1a1a', '#6d3b1e', '#b5651d'];
@@ -45,7 +49,9 @@ export function pictureSvg(caption: string, seed: number, width: number, height:
 
 const BANNER_CAPTIONS: Record<string, string> = { vip: 'מנוי VIP במחיר היכרות', party: 'מסיבת הקהילה הקרובה' };
 
-export async function mediaRoutes(app: FastifyInstance): Promise<void> {
+const UPLOAD_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+export async function mediaRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
   const sendSvg = (reply: any, svg: string) =>
     reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(svg);
 
@@ -72,4 +78,20 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   ]) {
     app.get(`/media/${name}.svg`, async (_request, reply) => sendSvg(reply, placeholderSvg(label)));
   }
+  // Members' uploaded photos, by their random names only.
+  app.get<{ Params: { name: string } }>('/media/uploads/:name', async (request, reply) => {
+    const name = request.params.name;
+    if (!UPLOAD_NAME.test(name)) throw notFound();
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(path.join(uploadsDirectory(settings), name));
+    } catch {
+      throw notFound();
+    }
+    return reply
+      .header('Content-Type', UPLOAD_TYPES[name.split('.')[1]])
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(bytes);
+  });
 }

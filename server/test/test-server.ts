@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase, type Db } from '../db/database';
-import { readSettings } from '../settings';
+import { readSettings, type ServerSettings } from '../settings';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,9 +14,9 @@ export interface TestServer {
 }
 
 /** A server on an ephemeral port with a fresh database, for tests over real HTTP. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
-  const settings = { ...readSettings({}), dbPath: path.join(dir, 'test.sqlite'), port: 0 };
+  const settings = { ...readSettings({}), dbPath: path.join(dir, 'test.sqlite'), port: 0, ...overrides };
   const db = openDatabase(settings.dbPath, { reset: true });
   const app = await buildApp({ db, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });

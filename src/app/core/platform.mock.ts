@@ -8,6 +8,8 @@ export interface PlatformMockOptions {
   plugins?: string[];
   model?: string;
   position?: DevicePosition | null;
+  /** The camera permission before and after it is requested, and what the camera gives (an Error: cancelled). */
+  camera?: { permission?: string; afterRequest?: string; photo?: string | Error };
 }
 
 /** A platform that plays a phone or a browser in tests. */
@@ -28,6 +30,16 @@ export function createPlatformMock(options: PlatformMockOptions = {}): PlatformS
     return options.position;
   };
   mock.setLightNavigationBar = async () => {};
+  let cameraPermission = options.camera?.permission ?? 'granted';
+  mock.cameraPermission = vi.fn(async () => cameraPermission);
+  mock.requestCameraPermissions = vi.fn(async () => {
+    cameraPermission = options.camera?.afterRequest ?? cameraPermission;
+  });
+  mock.takePhoto = vi.fn(async () => {
+    const photo = options.camera?.photo ?? 'data:image/jpeg;base64,/9j/2w==';
+    if (photo instanceof Error) throw photo;
+    return photo;
+  });
   mock.openExternal = vi.fn(async () => {});
   mock.openInPlace = vi.fn();
   mock.onAppStateChange = () => undefined;

@@ -94,6 +94,36 @@ export class PlatformService {
     void App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => undefined);
   }
 
+  /** The camera permission ("granted", "denied", "prompt", ...); the camera plugin loads on first use. */
+  async cameraPermission(): Promise<string> {
+    const { Camera } = await import('@capacitor/camera');
+    return (await Camera.checkPermissions()).camera;
+  }
+
+  async requestCameraPermissions(): Promise<void> {
+    const { Camera } = await import('@capacitor/camera');
+    await Camera.requestPermissions({ permissions: ['camera', 'photos'] });
+  }
+
+  /**
+   * One photo, taken or picked from the library as the member chooses, fitted within 600 by 600 pixels,
+   * as a data URL. Rejects when the member cancels.
+   */
+  async takePhoto(): Promise<string> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const photo = await Camera.getPhoto({
+      quality: 100,
+      width: 600,
+      height: 600,
+      correctOrientation: true,
+      allowEditing: false,
+      saveToGallery: false,
+      resultType: CameraResultType.DataUrl,
+      source: CameraSource.Prompt,
+    });
+    return photo.dataUrl ?? '';
+  }
+
   /** Replaces the client's page by another address. */
   openInPlace(url: string): void {
     globalThis.location.href = url;

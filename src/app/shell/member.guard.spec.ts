@@ -92,6 +92,16 @@ describe('MemberGuard', () => {
     await expect(guard.canActivate(undefined, to('/search'))).resolves.toBe(true);
   });
 
+  it.each([
+    ['/' + RouteName.CHANGE_PHOTO, true],
+    ['/' + RouteName.ACTIVATION + '?from=mail', true],
+    ['/inbox', false],
+  ])('lets a not-activated member leaving the registration open %s: %s', async (url, passes) => {
+    const { api, guard } = setUp({ ...SAVED, app: 'not_activate' }, RouteName.REGISTER);
+    await expect(guard.canActivate(undefined, { url } as RouterStateSnapshot)).resolves.toBe(passes);
+    expect(api.router.navigate.mock.calls).toEqual(passes ? [] : [[['/' + RouteName.ACTIVATION]]]);
+  });
+
   it('passes without reading the store once the session is taken up', async () => {
     const { api, guard, profileStore } = setUp(SAVED);
     api.setSession = true;

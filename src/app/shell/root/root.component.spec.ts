@@ -311,6 +311,17 @@ describe('RootComponent', () => {
       navigateEnd('/' + pageName);
       expect(api.router.navigate.mock.calls.some(([route]) => route[0] === '/' + RouteName.ACTIVATION)).toBe(expected);
     });
+
+    it.each([
+      ['from the registration to the photo page', RouteName.REGISTER, '/' + RouteName.CHANGE_PHOTO, false],
+      ['from the activation page to the inbox', RouteName.ACTIVATION, '/inbox', true],
+      ['from the photo page to the home page', RouteName.CHANGE_PHOTO, '/home-page?x=1', true],
+    ])('judges a not-activated member going %s by where the navigation leads', (_case, pageName, url, expected) => {
+      const current = { ...DANA, app: 'not_activate' };
+      const { api, navigateEnd } = setUp({ loggedIn: true, current, pageName });
+      navigateEnd(url);
+      expect(api.router.navigate.mock.calls.some(([route]) => route[0] === '/' + RouteName.ACTIVATION)).toBe(expected);
+    });
   });
 
   describe('statistics', () => {
@@ -343,6 +354,14 @@ describe('RootComponent', () => {
       expect(api.data.current.app).toBe('not_activate');
       expect((await api.storage.getItem('userData')).app).toBe('not_activate');
       expect(api.router.navigateByUrl.mock.calls[0]).toEqual(route);
+    });
+
+    it('keeps a not-activated member on the photo page that is opening but has not named itself yet', async () => {
+      const context = setUp({ loggedIn: true, current: { ...DANA }, pageName: 'SELECT' });
+      context.api.router.url = '/' + RouteName.CHANGE_PHOTO;
+      context.api.http.answer('GET', '/user/statistics/', { isActivated: '0' });
+      await context.root.getStatistics();
+      expect(context.api.router.navigateByUrl).not.toHaveBeenCalled();
     });
 
     it.each([['1'], [1]])('takes an activated account (%j) from the activation page home, and keeps it there', async (isActivated) => {

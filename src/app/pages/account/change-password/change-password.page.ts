@@ -1,12 +1,107 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/stored-value';
+import { UserProfileStore } from '../../../core/user-profile.store';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 
+/** Keys named for a fingerprint login, which a new password makes stale. */
+export const FINGERPRINT_KEYS = ['fingerAuth', 'enableFingerAuth', 'disableFingerAuthInit', 'fingerAuthLogin'];
+export const CHANGED_TOAST_MS = 4000;
+
+type PasswordBox = 'oldPassword' | 'first' | 'second';
+
+interface PasswordAnswer {
+  changed?: number | string;
+  texts?: { success?: string };
+  error?: { oldPassword?: string; password?: { first?: string; second?: string } };
+}
+
+/** Sends the old password and the new one twice; on success the saved credentials take the new one. */
 @Component({
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, FooterMenuComponent],
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  protected readonly api = inject(ApiService);
+  private readonly profileStore = inject(UserProfileStore);
+
+  protected readonly labels: Record<PasswordBox, string> = {
+    oldPassword: 'סיסמה ישנה',
+    first: 'סיסמה חדשה',
+    second: 'סיסמה חדשה בשנית',
+  };
+  /** A box never typed into stays undefined and is left out of the request. */
+  form: Partial<Record<PasswordBox, string>> = {};
+  errors: Record<PasswordBox, string> = { oldPassword: '', first: '', second: '' };
+
+  ionViewWillEnter(): void {
+    this.api.footerShow = true;
+    this.api.uiHelper.hideLoader();
+    this.api.pageName = RouteName.CHANGE_PASSWORD;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+  }
+
+  /** The request body: `changePassword` with `oldPassword` and `password.first`/`second`, typed boxes only. */
+  requestBody(): string {
+    return JSON.stringify({
+      changePassword: { oldPassword: this.form.oldPassword, password: { first: this.form.first, second: this.form.second } },
+    });
+  }
+
+  async formSubmit(): Promise<void> {
+    this.errors = { oldPassword: '', first: '', second: '' };
+    let answer: PasswordAnswer;
+    try {
+      answer = await this.api.http.post(this.api.url + '/passwords', this.requestBody());
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    if (Number(answer.changed) === 1) await this.changed(String(this.form.first ?? ''), answer);
+    else this.refused(answer);
+  }
+
+  protected wrong(box: PasswordBox): boolean {
+    return this.errors[box] !== '';
+  }
+
+  private async changed(password: string, answer: PasswordAnswer): Promise<void> {
+    // The next request, whatever starts it, already carries the new password.
+    this.api.http.setOneTimeHeader(this.api.data.current.username ?? '', password);
+    this.profileStore.password = password;
+    const record = await this.profileStore.getUserData();
+    record.password = password;
+    this.api.data.current = record;
+    await this.api.storage.setItem('userData', record);
+    this.api.http.setOneTimeHeader(record.username ?? '', password);
+    this.form = {};
+    for (const key of FINGERPRINT_KEYS) void this.api.storage.remove(key);
+    void this.api.uiHelper.presentToast({
+      message: answer.texts?.success ?? '',
+      duration: CHANGED_TOAST_MS,
+      buttons: [{ text: 'אישור', role: 'cancel' }],
+    });
+  }
+
+  private refused(answer: PasswordAnswer): void {
+    const error = isRecord(answer.error) ? answer.error : {};
+    const password = isRecord(error.password) ? error.password : {};
+    this.errors = { oldPassword: text(error.oldPassword), first: text(password.first), second: text(password.second) };
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

@@ -1,12 +1,236 @@
-import { Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import type { ActionSheetButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircle, create } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { credentialCode } from '../../../core/credential-code';
+import { RouteName } from '../../../core/route-name';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { isRecord } from '../../../core/stored-value';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { PhotoFileError, UNREADABLE_IMAGE_TEXT, preparePhotoFile, uploadBody } from './photo-file';
+import { PhotoEntry, PhotoPageData, addTileKind, isApproved, isMain } from './photo-page-data';
 
+export const CAMERA_REFUSED_TEXT = 'כדי להוסיף תמונה יש לאשר גישה למצלמה ולתמונות בהגדרות המכשיר';
+const TOAST_MS = 4000;
+
+/** The member's own photos: the grid, the photo menu, and adding a photo from the camera, the library or a file. */
 @Component({
   selector: 'app-change-photos',
   templateUrl: './change-photos.page.html',
   styleUrl: './change-photos.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonContent, IonButton, IonIcon, IonSpinner, ServerAddressPipe, FooterMenuComponent],
 })
-export class ChangePhotosPage {}
+export class ChangePhotosPage {
+  protected readonly api = inject(ApiService);
+  @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
+
+  data: PhotoPageData = {};
+  photos: PhotoEntry[] = [];
+  description = '';
+  /** Came from the registration: the account is not activated yet. */
+  readonly new_user: boolean;
+  /** An upload is under way. */
+  upload = false;
+  /** The camera permission is asked for once; after a refusal the page stops asking. */
+  private cameraPermissionAsked = false;
+
+  constructor() {
+    addIcons({ addCircle, create });
+    this.api.uiHelper.hideLoader();
+    this.new_user = this.api.data.current?.app === 'not_activate';
+    void this.getPageData();
+  }
+
+  ionViewWillEnter(): void {
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.CHANGE_PHOTO;
+    this.api.uiHelper.isBannerShownOnCurrentPage = false;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.uiHelper.isBannerShownOnCurrentPage = true;
+    this.api.footerShow = false;
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = event.detail.scrollTop > 10;
+  }
+
+  protected get mainPhoto(): PhotoEntry | undefined {
+    return this.photos.find(isMain);
+  }
+
+  protected get otherPhotos(): PhotoEntry[] {
+    return this.photos.filter((photo) => !isMain(photo));
+  }
+
+  protected get addTile(): 'large' | 'small' | 'none' {
+    return addTileKind(this.photos.length);
+  }
+
+  async getPageData(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.http.get(this.api.url + '/user/images');
+    } catch {
+      return;
+    }
+    if (isRecord(answer)) this.takePageData(answer as PhotoPageData);
+  }
+
+  async openPhotoMenu(photo: PhotoEntry): Promise<void> {
+    const texts = this.data.texts ?? {};
+    let sheet: HTMLIonActionSheetElement | undefined;
+    // An entry acts once the sheet has closed: an alert opened while it is still closing would leave the page hidden from screen readers.
+    const afterClose = (action: () => Promise<void>) => () => {
+      void (sheet?.onDidDismiss() ?? Promise.resolve()).then(action);
+    };
+    const buttons: ActionSheetButton[] = [];
+    if (!isMain(photo) && isApproved(photo)) {
+      buttons.push({ text: texts.set_as_main_photo ?? '', handler: afterClose(() => this.setMain(photo)) });
+    }
+    buttons.push({ text: texts.delete ?? '', handler: afterClose(() => this.confirmDelete(photo)) });
+    buttons.push({ text: texts.cancel ?? '', role: 'destructive' });
+    sheet = await this.api.uiHelper.presentActionSheet({
+      header: texts.edit_photo,
+      subHeader: `${texts.status ?? ''}: ${isApproved(photo) ? (texts.approved ?? '') : (texts.waiting_for_approval ?? '')}`,
+      buttons,
+    });
+  }
+
+  async setMain(photo: PhotoEntry): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.http.post(this.photoAction('setMain', photo), JSON.stringify({ setMain: photo.id }));
+    } catch {
+      return;
+    }
+    if (!isRecord(answer) || !isRecord(answer['images'])) return;
+    this.data.images = answer['images'] as PhotoPageData['images'];
+    this.photos = listOf(this.data.images?.items);
+    void this.getPageData();
+  }
+
+  async confirmDelete(photo: PhotoEntry): Promise<void> {
+    await this.api.uiHelper.presentAlert({
+      header: 'האם למחוק את התמונה?',
+      buttons: [
+        { text: 'לא', role: 'cancel' },
+        { text: 'כן', handler: () => void this.deletePhoto(photo) },
+      ],
+    });
+  }
+
+  async deletePhoto(photo: PhotoEntry): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api.http.post(this.photoAction('delete', photo), JSON.stringify({}));
+    } catch {
+      return;
+    }
+    if (!isRecord(answer)) return;
+    this.takePageData(answer as PhotoPageData);
+    void this.getPageData();
+  }
+
+  /** The add tile and the upload button: the camera or library on a phone, the file chooser in a browser. */
+  async addPhoto(): Promise<void> {
+    if (this.upload) return;
+    if (!this.api.platform.isNative()) {
+      this.fileInput?.nativeElement.click();
+      return;
+    }
+    const dataUrl = await this.photoFromCamera();
+    if (dataUrl) await this.startUpload(dataUrl);
+  }
+
+  async fileChosen(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // The same file may be chosen again after a failure.
+    input.value = '';
+    if (!file) return;
+    let dataUrl: string;
+    try {
+      dataUrl = await preparePhotoFile(file);
+    } catch (error) {
+      this.toast(error instanceof PhotoFileError ? error.message : UNREADABLE_IMAGE_TEXT);
+      return;
+    }
+    await this.startUpload(dataUrl);
+  }
+
+  /** One upload at a time; the page data is loaded again however it ends. */
+  async startUpload(dataUrl: string): Promise<void> {
+    if (this.upload) return;
+    this.upload = true;
+    const current = this.api.data.current ?? {};
+    const headers = {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: '*/*',
+      ApiCode: credentialCode(current.username ?? '', current.password ?? ''),
+    };
+    try {
+      await this.api.http.post(this.api.url + '/user/photo_upload', uploadBody(dataUrl), headers);
+    } catch {
+      // The list as the server has it shows what became of the photo.
+    } finally {
+      this.upload = false;
+      void this.getPageData();
+    }
+  }
+
+  finish(): void {
+    void this.api.router.navigate(['/' + (this.new_user ? RouteName.ACTIVATION : RouteName.HOME)]);
+  }
+
+  private async photoFromCamera(): Promise<string | null> {
+    const platform = this.api.platform;
+    try {
+      let permission = await platform.cameraPermission();
+      if (permission !== 'granted' && !this.cameraPermissionAsked && permission !== 'denied') {
+        this.cameraPermissionAsked = true;
+        await platform.requestCameraPermissions();
+        permission = await platform.cameraPermission();
+      }
+      if (permission !== 'granted') {
+        this.toast(CAMERA_REFUSED_TEXT);
+        return null;
+      }
+    } catch {
+      return null;
+    }
+    try {
+      return (await platform.takePhoto()) || null;
+    } catch {
+      // Cancelled: nothing is uploaded.
+      return null;
+    }
+  }
+
+  private takePageData(answer: PhotoPageData): void {
+    this.data = answer;
+    this.description = String(answer.texts?.description ?? '');
+    this.photos = listOf(answer.images?.items);
+  }
+
+  private photoAction(action: 'setMain' | 'delete', photo: PhotoEntry): string {
+    return `${this.api.url}/user/images/${action}/${encodeURIComponent(String(photo.id))}`;
+  }
+
+  private toast(message: string): void {
+    void this.api.uiHelper.presentToast({ message, duration: TOAST_MS, buttons: [{ text: 'אישור', role: 'cancel' }] });
+  }
+}
+
+function listOf(items: unknown): PhotoEntry[] {
+  return Array.isArray(items) ? (items.filter(isRecord) as PhotoEntry[]) : [];
+}

@@ -1,12 +1,69 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/stored-value';
+import { UserProfileStore } from '../../../core/user-profile.store';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 
+export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
+
+/** Freezes the account for a reason and logs the member out. */
 @Component({
   selector: 'app-freeze-account',
   templateUrl: './freeze-account.page.html',
   styleUrl: './freeze-account.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonTextarea, IonButton, FooterMenuComponent],
 })
-export class FreezeAccountPage {}
+export class FreezeAccountPage {
+  protected readonly api = inject(ApiService);
+  private readonly profileStore = inject(UserProfileStore);
+
+  reason = '';
+  /** Stays until the page is left, also after a later send. */
+  errorText = '';
+
+  ionViewWillEnter(): void {
+    this.api.uiHelper.hideLoader();
+    this.api.isScroll = false;
+    this.api.pageName = RouteName.FREEZE_ACCOUNT;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
+    this.errorText = '';
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.api.isScroll = event.detail.scrollTop > 10;
+  }
+
+  async formSubmit(): Promise<void> {
+    if (this.reason.trim() === '') {
+      this.errorText = NO_REASON_TEXT;
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.api.http.post(this.api.url + '/freeze', JSON.stringify({ freeze_account_reason: this.reason }));
+    } catch {
+      return;
+    }
+    if (!isRecord(answer) || answer['success'] !== true) return;
+    void this.api.uiHelper.presentAlert({ header: String(answer['message'] ?? ''), buttons: ['Ok'] });
+    await this.logOut();
+  }
+
+  private async logOut(): Promise<void> {
+    await this.api.endSession({ navigate: false });
+    this.profileStore.logout();
+    this.api.http.logoutHeader();
+    void this.api.router.navigate(['/' + RouteName.MAIN], { state: { page: { _id: RouteName.LOGOUT } } });
+  }
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import { authenticate, type MemberRow } from '../auth/credentials';
+import { createDeviceSecret } from '../auth/login-tokens';
+import type { Db } from '../db/database';
+import { PROFILE_ERRORS, stepErrors, usernameTaken, type FieldErrors } from '../db/profile-checks';
+import { EDIT_STEPS, formOf, REGISTER_STEPS, type FormKind } from '../db/profile-form';
+import { createMember, saveProfile, valuesOfMember } from '../db/profile-store';
+import { readValues, setPickerStart, type ProfileValues } from '../db/profile-values';
+import { badRequest } from '../http/errors';
+import { asRecord, optionalText } from '../http/validate';
+
+/**
+ * The registration and profile form. Each request carries the values object; its `step` is the step whose
+ * fields it submits (0: none yet). Every step up to that one is checked again, so no step can be skipped;
+ * the first with errors is answered again with them, otherwise the next step. A visitor's last step creates
+ * the member (answered as step 18); a member's last step saves the profile (answered as step 3).
+ */
+
+export const REGISTERED_STEP = 18;
+export const EDITED_STEP = 3;
+
+const REGISTERED_TEXTS = {
+  welcome: 'ההרשמה נקלטה! עכשיו מוסיפים תמונה ומפעילים את החשבון בקוד שקיבלתם.',
+};
+
+/** The unique columns of members, to the field whose value a racing registration took first. */
+const UNIQUE_FIELDS: Record<string, string> = {
+  'members.username': 'username',
+  'members.email': 'email',
+  'members.phone': 'phone',
+};
+
+const EMPTY_FORM = { text: {}, fields: [] };
+
+function answer(kind: FormKind, step: number, values: ProfileValues, errors: FieldErrors, status: string) {
+  values.step = step;
+  setPickerStart(values);
+  return { form: formOf(kind, step, values), user: values, errors, status };
+}
+
+/** The first step up to `through` that has errors, with them; null when all pass. */
+function firstRefusal(db: Db, kind: FormKind, through: number, values: ProfileValues): { step: number; errors: FieldErrors } | null {
+  for (let step = 1; step <= through; step++) {
+    const errors = stepErrors(db, kind, step, values);
+    if (Object.keys(errors).length > 0) return { step, errors };
+  }
+  return null;
+}
+
+async function register(db: Db, values: ProfileValues) {
+  const submitted = Math.min(values.step, REGISTER_STEPS);
+  const refusal = firstRefusal(db, 'register', submitted, values);
+  if (refusal) return answer('register', refusal.step, values, refusal.errors, 'error');
+  if (submitted < REGISTER_STEPS) return answer('register', submitted + 1, values, {}, submitted > 0 ? 'success' : '');
+
+  let member;
+  try {
+    member = await createMember(db, values);
+  } catch (error) {
+    const column = /UNIQUE constraint failed: (members\.\w+)/.exec(String((error as Error).message))?.[1];
+    if (!column || !UNIQUE_FIELDS[column]) throw error;
+    const field = UNIQUE_FIELDS[column];
+    const text = field === 'username' ? PROFILE_ERRORS.usernameTaken : field === 'email' ? PROFILE_ERRORS.emailTaken : PROFILE_ERRORS.phoneTaken;
+    return answer('register', 1, values, { [field]: text }, 'error');
+  }
+  console.log(`New member "${member.username}" registered; activation code: ${member.activationCode}`);
+  // As with every login answer, the app keeps a device secret rather than the typed password.
+  const secret = await createDeviceSecret(db, member.id);
+  const { userPass2: _repeated, ...kept } = values;
+  return {
+    form: EMPTY_FORM,
+    errors: {},
+    status: 'success',
+    user: { ...kept, step: REGISTERED_STEP, userNick: member.username, userPass: secret, userId: String(member.id), texts: REGISTERED_TEXTS },
+  };
+}
+
+function edit(db: Db, member: MemberRow, values: ProfileValues) {
+  const submitted = Math.min(values.step, EDIT_STEPS);
+  const refusal = firstRefusal(db, 'edit', submitted, values);
+  if (refusal) return answer('edit', refusal.step, values, refusal.errors, 'error');
+  if (submitted < EDIT_STEPS) return answer('edit', submitted + 1, values, {}, submitted > 0 ? 'success' : '');
+  saveProfile(db, member, values);
+  const saved = db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow;
+  return { form: EMPTY_FORM, errors: {}, status: 'success', user: { ...valuesOfMember(db, saved), step: EDITED_STEP } };
+}
+
+export async function registrationRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+  app.post('/open_api/v2/user/register_new', async (request) => {
+    const values = readValues(asRecord(request.body));
+    values.register = '1';
+    return register(db, values);
+  });
+
+  app.post('/api/v2/user/register', async (request) => {
+    const member = await authenticate(db, request);
+    const body = asRecord(request.body);
+    // The first request asks for the member's profile as it is saved.
+    const values = body['step'] === undefined ? valuesOfMember(db, member) : readValues(body);
+    // An edit changes neither the account nor who the member is.
+    Object.assign(values, { username: '', userPass: '', userPass2: '', email: '', phone: '', confirm: false });
+    values.userGender = member.gender;
+    values.userNick = member.username;
+    values.userId = String(member.id);
+    delete values.register;
+    return edit(db, member, values);
+  });
+
+  // Visitors check a user name while registering, so no login is needed; it tells only whether the name is taken.
+  app.post('/api/v2/user/check', async (request) => {
+    const body = asRecord(request.body);
+    const fieldName = optionalText(body, 'fieldName', 40);
+    const fieldValue = optionalText(body, 'fieldValue', 100).trim();
+    if (fieldName !== 'username') throw badRequest('Only the user name can be checked');
+    return { doesExist: fieldValue !== '' && usernameTaken(db, fieldValue) };
+  });
+}
