@@ -129,7 +129,16 @@ test('a link opens outside the app; a link around a picture shows no body; pictu
   const picture = dialog(page).locator('.message-body img[src$="/media/articles/4.svg"]');
   await picture.scrollIntoViewIfNeeded();
   await expect(picture).toBeVisible();
-  await expect(dialog(page).getByRole('link', { name: 'events@velmora.example' })).toHaveCSS('color', 'rgb(56, 128, 255)');
+  // Links in a message take the theme's link colour.
+  const linkColour = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--app-link)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+  await expect(dialog(page).getByRole('link', { name: 'events@velmora.example' })).toHaveCSS('color', linkColour);
 });
 
 test('markup that a member types shows as typed, and script in the server\'s markup runs nothing', async ({ page, server, context }) => {
