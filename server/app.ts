@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { installCredentialCheck } from './auth/credentials';
 import type { Db } from './db/database';
 import { HttpError } from './http/errors';
 import { accountRoutes } from './routes/account';
@@ -71,6 +72,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   });
 
   await app.register(cors, { origin: DEVELOPMENT_ORIGINS, allowedHeaders: CLIENT_HEADERS, methods: ['GET', 'POST', 'OPTIONS'] });
+  installCredentialCheck(app, context.db);
   await app.register(healthRoutes, context);
   await app.register(mediaRoutes);
   await app.register(authRoutes, context);
