@@ -6,6 +6,7 @@ import path from 'node:path';
 import { installCredentialCheck } from './auth/credentials';
 import type { Db } from './db/database';
 import { HttpError } from './http/errors';
+import { registerRequestLimits } from './http/open-endpoints';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
@@ -72,6 +73,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   });
 
   await app.register(cors, { origin: DEVELOPMENT_ORIGINS, allowedHeaders: CLIENT_HEADERS, methods: ['GET', 'POST', 'OPTIONS'] });
+  await registerRequestLimits(app);
   installCredentialCheck(app, context.db);
   await app.register(healthRoutes, context);
   await app.register(mediaRoutes);

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { CHAT_ERRORS } from '../db/member-card';
 import { mainPhotoPath, noPhotoPath, nowIso, ONLINE_MINUTES } from '../db/members';
 import { badRequest, notFound } from '../http/errors';
+import { openEndpoint } from '../http/open-endpoints';
 import { asRecord, idParam, requiredText } from '../http/validate';
 import { sessionStatus } from './session-status';
 
@@ -223,7 +224,7 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
     return { banner: row ? { id: String(row.id), img: row.img, href: row.href } : false };
   });
 
-  app.post('/api/v2/user/banner/click/:id', async (request) => {
+  app.post('/api/v2/user/banner/click/:id', openEndpoint(30), async (request) => {
     const id = idParam(params(request)['id']);
     const counted = db.prepare('UPDATE banners SET clicks = clicks + 1 WHERE id = ?').run(id);
     if (!counted.changes) throw notFound('הבאנר לא נמצא');
@@ -272,7 +273,7 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
     ['/api/v2/user/browser-sub', 'root'],
     ['/api/v2/browser-sub', 'results'],
   ] as const) {
-    app.post(path, async (request) => {
+    app.post(path, openEndpoint(20), async (request) => {
       const member = optionalMember(db, request);
       const { endpoint, json } = subscriptionOf(asRecord(request.body));
       db.prepare(
