@@ -159,6 +159,18 @@ export function createSchema(db: Database.Database): void {
       updated_at TEXT NOT NULL
     );
 
+    -- What keeps a member's position coarse (db/positions.ts): the member's own grid offset, the times of
+    -- this hour's changes (comma-separated), and a change that waits until pending_due_at.
+    CREATE TABLE IF NOT EXISTS position_guards (
+      member_id INTEGER PRIMARY KEY REFERENCES members (id),
+      offset_north REAL NOT NULL,
+      offset_east REAL NOT NULL,
+      recent_changes TEXT NOT NULL DEFAULT '',
+      pending_latitude REAL,
+      pending_longitude REAL,
+      pending_due_at TEXT
+    );
+
     -- Per-partner details searched by the advanced form: "she" the woman of an account, "he" the man.
     CREATE TABLE IF NOT EXISTS partner_details (
       member_id INTEGER NOT NULL REFERENCES members (id),

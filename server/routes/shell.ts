@@ -4,6 +4,7 @@ import { authenticate, optionalMember, type MemberRow } from '../auth/credential
 import type { Db } from '../db/database';
 import { CHAT_ERRORS } from '../db/member-card';
 import { mainPhotoPath, noPhotoPath, nowIso, ONLINE_MINUTES } from '../db/members';
+import { recordPosition } from '../db/positions';
 import { badRequest, notFound } from '../http/errors';
 import { openEndpoint } from '../http/open-endpoints';
 import { asRecord, idParam, requiredText } from '../http/validate';
@@ -255,15 +256,8 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
     const body = asRecord(request.body);
     const latitude = coordinate(body, 'latitude', 90);
     const longitude = coordinate(body, 'longitude', 180);
-    db.transaction(() => {
-      db.prepare('INSERT OR REPLACE INTO positions (member_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
-        member.id,
-        latitude,
-        longitude,
-        nowIso(),
-      );
-      db.prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?').run(latitude, longitude, member.id);
-    })();
+    // Kept coarse, and in effect now or later in the hour; the device need not know which.
+    recordPosition(db, member.id, latitude, longitude);
     return { success: '1' };
   });
 
