@@ -9,7 +9,8 @@ import { HttpError } from './http/errors';
 import { registerRequestLimits } from './http/open-endpoints';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
-import { contentRoutes } from './routes/content';
+import { registerSecurityHeaders } from './http/security-headers';
+import { contentRoutes, LANDING_VIDEO_LINK } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { listsRoutes } from './routes/lists';
 import { mediaRoutes } from './routes/media';
@@ -73,6 +74,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   });
 
   await app.register(cors, { origin: DEVELOPMENT_ORIGINS, allowedHeaders: CLIENT_HEADERS, methods: ['GET', 'POST', 'OPTIONS'] });
+  await registerSecurityHeaders(app, { videoOrigins: [new URL(LANDING_VIDEO_LINK).origin] });
   await registerRequestLimits(app);
   installCredentialCheck(app, context.db);
   await app.register(healthRoutes, context);

@@ -146,3 +146,28 @@ describe('activation codes', () => {
     expect((await post('/api/v2/user/activate', '', { ...JSON_TYPE, ...memberHeaders('newbie', 'newbie1234') })).body.texts).toBeTruthy();
   });
 });
+
+describe('security headers', () => {
+  it.each(['/', '/home-page', '/api/v2/user/form/login/', '/open_api/recovery/x', '/media/portraits/w-1.svg', '/api/v2/no-such-path'])(
+    'are on %s',
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain('frame-src https://www.velmora.example');
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(policy).not.toContain('unsafe-eval');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
+  it('forbid storing API answers, and only those', async () => {
+    for (const path of ['/api/v2/user/form/login/', '/api/v2/user/statistics/', '/open_api/recovery/y', '/api/v2/no-such-path']) {
+      expect((await fetch(`${server.url}${path}`, { headers: memberHeaders() })).headers.get('cache-control'), path).toBe('no-store');
+    }
+    expect((await fetch(`${server.url}/media/portraits/w-1.svg`)).headers.get('cache-control')).not.toBe('no-store');
+  });
+});

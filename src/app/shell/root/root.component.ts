@@ -8,6 +8,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
+import { ServerAddressPipe } from '../../core/server-address';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
@@ -52,6 +53,7 @@ function isRecord(value: unknown): value is Record<string, any> {
     IonSplitPane,
     IonRouterOutlet,
     CookieConsentComponent,
+    ServerAddressPipe,
   ],
 })
 export class RootComponent implements AfterViewInit {
