@@ -136,3 +136,22 @@ test('image paths that name another host load nothing from it', async ({ page, s
   expect(sources.some((source) => source.endsWith('/@other.host/avatar.svg'))).toBe(true);
   expect(foreign).toEqual([]);
 });
+
+test('after too many wrong passwords the landing page shows the server’s message, even for the right one', async ({ page }) => {
+  const wrong = 'שם המשתמש או הסיסמה שגויים';
+  const tooMany = 'יותר מדי ניסיונות. אפשר לנסות שוב בעוד כמה דקות';
+  await page.goto('/');
+  const landing = page.locator('app-main');
+  for (let n = 1; n <= 10; n++) {
+    await page.getByPlaceholder('שם משתמש').fill('member12');
+    await page.getByPlaceholder('סיסמה').fill(`guess-${n}`);
+    await landing.getByRole('button', { name: 'כניסה', exact: true }).click();
+    await expect(landing.getByRole('alert')).toHaveText(wrong);
+    await page.getByPlaceholder('סיסמה').fill('');
+  }
+  await page.getByPlaceholder('סיסמה').fill('member1234');
+  await landing.getByRole('button', { name: 'כניסה', exact: true }).click();
+  await expect(landing.getByRole('alert')).toHaveText(tooMany);
+  await expect(page).toHaveURL(/\/main$/);
+  await expect(page.getByPlaceholder('שם משתמש')).toHaveValue('member12');
+});
