@@ -6,6 +6,7 @@ import path from 'node:path';
 import { installCredentialCheck } from './auth/credentials';
 import type { Db } from './db/database';
 import { HttpError } from './http/errors';
+import { installFairTurns } from './http/fair-turns';
 import { registerRequestLimits } from './http/open-endpoints';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -77,6 +78,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await registerSecurityHeaders(app, { videoOrigins: [new URL(LANDING_VIDEO_LINK).origin] });
   await registerRequestLimits(app);
   installCredentialCheck(app, context.db);
+  installFairTurns(app);
   await app.register(healthRoutes, context);
   await app.register(mediaRoutes);
   await app.register(authRoutes, context);

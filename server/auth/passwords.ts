@@ -8,7 +8,27 @@ import { promisify } from 'node:util';
  */
 
 const KEY_LENGTH = 32;
-const scryptAsync = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
+const scryptOnPool = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
+
+/**
+ * The thread pool also reads the app's files for the browser: when many accounts log in at once (after
+ * a restart, say) hashing may fill all its threads but one, and the rest of the hashes wait their turn.
+ */
+const HASHES_AT_ONCE = Math.max(1, Number(process.env['UV_THREADPOOL_SIZE'] || 4) - 1);
+let hashing = 0;
+const waitingToHash: (() => void)[] = [];
+
+async function scryptAsync(password: string, salt: string, length: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing++;
+  try {
+    return await scryptOnPool(password, salt, length);
+  } finally {
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 const newSalt = () => randomBytes(16).toString('hex');
 
