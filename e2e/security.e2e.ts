@@ -155,3 +155,17 @@ test('after too many wrong passwords the landing page shows the server’s messa
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByPlaceholder('שם משתמש')).toHaveValue('member12');
 });
+
+test('the landing video plays in a sandboxed frame, and only from the video host of the settings', async ({ page }) => {
+  await standInVideoHost(page);
+  await page.goto('/');
+  const frame = page.locator('app-main iframe');
+  await expect(frame).toHaveAttribute('src', /^https:\/\/www\.velmora\.example\//);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+  await expect(page.frameLocator('app-main iframe').getByText('video')).toBeVisible();
+
+  await page.route('**/api/v2/user/form/login/', (route) => altered(route, (body) => (body.video.link = 'https://evil.test/embed')));
+  await page.reload();
+  await expect(page.locator('app-main .video h2')).toBeVisible();
+  await expect(page.locator('app-main iframe')).toHaveCount(0);
+});
