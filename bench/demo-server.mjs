@@ -8,9 +8,10 @@ const root = path.resolve(import.meta.dirname, '..');
 
 export function startDemoServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const dbFile = path.join(dir, 'velmora.sqlite');
   const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--reset', '--port=0'], {
     cwd: root,
-    env: { ...process.env, VELMORA_DB: path.join(dir, 'velmora.sqlite'), VELMORA_HOST: '127.0.0.1' },
+    env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = new Promise((resolve, reject) => {
@@ -34,5 +35,5 @@ export function startDemoServer() {
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 3000).unref();
     }).finally(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return { url, stop };
+  return { url, stop, dbFile };
 }

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database';
-import { forbidden } from '../http/errors';
-import { verifyPassword } from './passwords';
+import { forbidden, HttpError } from '../http/errors';
+import { deviceSecretValid, matchDeviceSecret } from './device-secrets';
+import { GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
+import { passwordMatches, spendPasswordCheck } from './passwords';
 
 export interface Credentials {
   username: string;
@@ -41,71 +44,171 @@ export function decodeCredentialCode(code: string | undefined): Credentials | nu
   }
 }
 
-/**
- * Verified codes, so that polling does not pay for scrypt each time; keyed by a hash of the code.
- * An entry stays good while the password is unchanged, or, for a device secret, while that secret exists.
- */
-const verified = new Map<string, { memberId: number; passwordHash: string; secretId: number | null }>();
-const VERIFIED_LIMIT = 2000;
+/** What checking one user name and password came to. */
+export type Verification =
+  | { ok: true; member: MemberRow; /** the device secret that matched, or null for the password */ secretId: number | null }
+  | { ok: false; reason: 'wrong' | 'limited' };
 
-interface CredentialMatch {
-  member: MemberRow;
-  /** The device secret that matched, or null for the password. */
+/** A pair that matched: good while the password is unchanged or, for a device secret, while that secret is valid. */
+interface VerifiedEntry {
+  memberId: number;
+  passwordHash: string;
   secretId: number | null;
 }
 
-function matchCredentials(db: Db, credentials: Credentials): CredentialMatch | null {
-  const member = db.prepare('SELECT * FROM members WHERE username = ?').get(credentials.username) as MemberRow | undefined;
-  if (!member || member.removed) return null;
-  if (verifyPassword(credentials.password, member.password_hash)) return { member, secretId: null };
-  const secrets = db.prepare('SELECT id, secret_hash FROM device_secrets WHERE member_id = ?').all(member.id) as {
-    id: number;
-    secret_hash: string;
-  }[];
-  const secret = secrets.find((row) => verifyPassword(credentials.password, row.secret_hash));
-  return secret ? { member, secretId: secret.id } : null;
+/** A pair that did not match: trying it again is no new guess, as long as the account is as it was. */
+interface RefusedEntry {
+  memberId: number | null;
+  passwordHash: string | null;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * The state of the credential checks of one database. Verified pairs are kept so that polling does
+ * not pay for scrypt each time, in an LRU: a flood of new pairs pushes out the least recently used
+ * ones, never the whole cache. An entry lives an hour at most, so a device secret in use is seen used.
+ */
+class CredentialChecks {
+  readonly verified = new LRUCache<string, VerifiedEntry>({ max: 20_000, ttl: 60 * MINUTE });
+  readonly refused = new LRUCache<string, RefusedEntry>({ max: 20_000, ttl: PASSWORD_GUESSES_PER_ACCOUNT.windowMs });
+  /** Checks under way, so that many requests with the same pair wait for one hash. */
+  readonly inFlight = new Map<string, Promise<Verification>>();
+  readonly perAccount = new GuessCounter(PASSWORD_GUESSES_PER_ACCOUNT.limit, PASSWORD_GUESSES_PER_ACCOUNT.windowMs);
+  readonly perAddress = new GuessCounter(PASSWORD_GUESSES_PER_ADDRESS.limit, PASSWORD_GUESSES_PER_ADDRESS.windowMs);
+}
+
+const checksByDb = new WeakMap<Db, CredentialChecks>();
+
+function checksOf(db: Db): CredentialChecks {
+  let checks = checksByDb.get(db);
+  if (!checks) checksByDb.set(db, (checks = new CredentialChecks()));
+  return checks;
 }
 
 /**
- * After a password change: the member's device secrets go, and no code verified before is trusted again,
+ * After a password change: the member's device secrets go, and no pair verified before is trusted again,
  * so only the new password lets the member in.
  */
 export function forgetMemberCredentials(db: Db, memberId: number): void {
   db.prepare('DELETE FROM device_secrets WHERE member_id = ?').run(memberId);
-  for (const [key, entry] of verified) if (entry.memberId === memberId) verified.delete(key);
+  const { verified } = checksOf(db);
+  for (const [key, entry] of verified.entries()) if (entry.memberId === memberId) verified.delete(key);
 }
 
-/** The member whose user name and password (or device secret) match, or null. */
-export function checkCredentials(db: Db, credentials: Credentials): MemberRow | null {
-  return matchCredentials(db, credentials)?.member ?? null;
-}
+/** User names compare as SQLite's NOCASE does: ASCII letters without case, everything else as it is. */
+const accountKey = (username: string) => username.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+const pairKey = (credentials: Credentials) =>
+  createHash('sha256').update(JSON.stringify([accountKey(credentials.username), credentials.password])).digest('hex');
 
-function stillValid(db: Db, entry: { memberId: number; passwordHash: string; secretId: number | null }): MemberRow | null {
-  const row = db.prepare('SELECT * FROM members WHERE id = ?').get(entry.memberId) as MemberRow | undefined;
+const memberById = (db: Db, id: number) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+const memberByName = (db: Db, username: string) => db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
+
+function stillVerified(db: Db, entry: VerifiedEntry): MemberRow | null {
+  const row = memberById(db, entry.memberId);
   if (!row || row.removed) return null;
   if (entry.secretId === null) return row.password_hash === entry.passwordHash ? row : null;
-  const secret = db.prepare('SELECT 1 FROM device_secrets WHERE id = ? AND member_id = ?').get(entry.secretId, row.id);
-  return secret ? row : null;
+  return deviceSecretValid(db, entry.secretId, row.id) ? row : null;
+}
+
+function stillRefused(db: Db, username: string, entry: RefusedEntry): boolean {
+  const row = memberByName(db, username);
+  const current = row && !row.removed ? row : undefined;
+  if (entry.memberId === null) return !current;
+  return current?.id === entry.memberId && current.password_hash === entry.passwordHash;
+}
+
+async function checkPair(db: Db, checks: CredentialChecks, credentials: Credentials, key: string, address: string): Promise<Verification> {
+  const found = memberByName(db, credentials.username);
+  const member = found && !found.removed ? found : undefined;
+  let secretId: number | null = null;
+  let matched = false;
+  if (!member) {
+    // An unknown name costs what a known one costs, so the time of the answer tells nothing.
+    await spendPasswordCheck(credentials.password);
+  } else {
+    secretId = matchDeviceSecret(db, member.id, credentials.password);
+    matched = secretId !== null || (await passwordMatches(credentials.password, member.password_hash));
+  }
+  // Read again: the account may have changed while the hash ran.
+  const current = member ? memberById(db, member.id) : undefined;
+  const unchanged = secretId !== null || current?.password_hash === member?.password_hash;
+  if (matched && unchanged && current && !current.removed) {
+    checks.verified.set(key, { memberId: current.id, passwordHash: member!.password_hash, secretId });
+    return { ok: true, member: current, secretId };
+  }
+  checks.refused.set(key, { memberId: member?.id ?? null, passwordHash: member?.password_hash ?? null });
+  checks.perAccount.fail(accountKey(credentials.username));
+  checks.perAddress.fail(address);
+  return { ok: false, reason: 'wrong' };
+}
+
+/**
+ * Checks a user name with its password or one of its device secrets. Hashing runs on the thread pool.
+ * A pair seen before answers at once; a new wrong pair is a guess, counted per user name and per
+ * address (`address`, the caller's IP), and past their limits no further pair is hashed for a while.
+ */
+export async function verifyCredentials(db: Db, credentials: Credentials, address: string): Promise<Verification> {
+  const checks = checksOf(db);
+  const key = pairKey(credentials);
+  const cached = checks.verified.get(key);
+  if (cached) {
+    const member = stillVerified(db, cached);
+    if (member) return { ok: true, member, secretId: cached.secretId };
+    checks.verified.delete(key);
+  }
+  const refused = checks.refused.get(key);
+  if (refused && stillRefused(db, credentials.username, refused)) return { ok: false, reason: 'wrong' };
+  const pending = checks.inFlight.get(key);
+  if (pending) return pending;
+  if (checks.perAccount.isBlocked(accountKey(credentials.username)) || checks.perAddress.isBlocked(address)) {
+    return { ok: false, reason: 'limited' };
+  }
+  const check = checkPair(db, checks, credentials, key, address).finally(() => checks.inFlight.delete(key));
+  checks.inFlight.set(key, check);
+  return check;
+}
+
+export function tooManyGuesses(): HttpError {
+  return new HttpError(429, TOO_MANY_GUESSES);
+}
+
+/** The user name and password that the app sends while nobody has typed any. */
+export function isPlaceholder(credentials: Credentials): boolean {
+  return credentials.username === 'nologin' || credentials.password === 'nopassword';
+}
+
+/** The outcome of each request's "apiCode" header, checked before its handler runs. */
+const outcomes = new WeakMap<FastifyRequest, Verification>();
+
+/**
+ * Checks the "apiCode" header of every API request before its handler, off the event loop, so that
+ * `authenticate` and `optionalMember` can stay plain synchronous calls in the handlers.
+ */
+export function installCredentialCheck(app: FastifyInstance, db: Db): void {
+  app.addHook('preHandler', async (request) => {
+    if (!request.routeOptions.url) return;
+    const credentials = decodeCredentialCode(headerValue(request, 'apicode'));
+    if (!credentials || isPlaceholder(credentials)) return;
+    outcomes.set(request, await verifyCredentials(db, credentials, request.ip));
+  });
+}
+
+/** What the request's "apiCode" header came to; undefined when it carried none (or only the placeholders). */
+export function requestVerification(request: FastifyRequest): Verification | undefined {
+  return outcomes.get(request);
 }
 
 /**
  * The signed-in member of a request, from its "apiCode" header. Answers 403 when the code is missing
- * or wrong, and for frozen members; blocked members pass only where `allowBlocked` says so.
+ * or wrong, and for frozen members; 429 while its user name or address has used up its guesses;
+ * blocked members pass only where `allowBlocked` says so.
  */
 export function authenticate(db: Db, request: FastifyRequest, options: { allowBlocked?: boolean } = {}): MemberRow {
-  const code = headerValue(request, 'apicode');
-  const credentials = decodeCredentialCode(code);
-  if (!code || !credentials) throw forbidden();
-  const key = createHash('sha256').update(code).digest('hex');
-  const cached = verified.get(key);
-  let member = cached ? stillValid(db, cached) : null;
-  if (!member) {
-    const match = matchCredentials(db, credentials);
-    if (!match) throw forbidden();
-    member = match.member;
-    if (verified.size >= VERIFIED_LIMIT) verified.clear();
-    verified.set(key, { memberId: member.id, passwordHash: member.password_hash, secretId: match.secretId });
-  }
+  const outcome = outcomes.get(request);
+  if (!outcome) throw forbidden();
+  if (!outcome.ok) throw outcome.reason === 'limited' ? tooManyGuesses() : forbidden();
+  const member = outcome.member;
   if (member.frozen || member.removed) throw forbidden('החשבון אינו פעיל');
   if (member.blocked && !options.allowBlocked) throw forbidden('החשבון חסום');
   db.prepare('UPDATE members SET last_activity = ? WHERE id = ?').run(new Date().toISOString(), member.id);

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
-import { hashPassword } from './passwords';
 
-/** Login links and device secrets. Neither is ever stored in the clear. */
+/** Login links; a token is never stored in the clear. Device secrets are in device-secrets.ts. */
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -29,15 +28,4 @@ export function consumeLoginToken(db: Db, token: string, now = new Date()): numb
   // One statement decides, so two requests with the same token cannot both win.
   const taken = db.prepare('UPDATE login_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?').run(hash, now.toISOString());
   return taken.changes === 1 ? row.member_id : null;
-}
-
-/** A new secret for one device, accepted by the credential check like the password. */
-export function createDeviceSecret(db: Db, memberId: number, now = new Date()): string {
-  const secret = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO device_secrets (member_id, secret_hash, created_at) VALUES (?, ?, ?)').run(
-    memberId,
-    hashPassword(secret),
-    now.toISOString(),
-  );
-  return secret;
 }

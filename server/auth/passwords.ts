@@ -1,16 +1,58 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+/**
+ * Password hashes: "scrypt$<salt>$<hash>", both hexadecimal. Requests hash on libuv's thread pool
+ * (`hashPassword`, `passwordMatches`): a synchronous scrypt would stall every other request for its
+ * whole run. Only the seed, which runs before the server listens, uses `hashPasswordSync`.
+ */
 
 const KEY_LENGTH = 32;
+const scryptOnPool = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
 
-/** "scrypt$<salt>$<hash>", both hexadecimal. */
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
+/**
+ * The thread pool also reads the app's files for the browser: when many accounts log in at once (after
+ * a restart, say) hashing may fill all its threads but one, and the rest of the hashes wait their turn.
+ */
+const HASHES_AT_ONCE = Math.max(1, Number(process.env['UV_THREADPOOL_SIZE'] || 4) - 1);
+let hashing = 0;
+const waitingToHash: (() => void)[] = [];
+
+async function scryptAsync(password: string, salt: string, length: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing++;
+  try {
+    return await scryptOnPool(password, salt, length);
+  } finally {
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
+const newSalt = () => randomBytes(16).toString('hex');
+
+export async function hashPassword(password: string, salt = newSalt()): Promise<string> {
+  return `scrypt$${salt}$${(await scryptAsync(password, salt, KEY_LENGTH)).toString('hex')}`;
+}
+
+export function hashPasswordSync(password: string, salt = newSalt()): string {
   return `scrypt$${salt}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, expected.length);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  if (expected.length !== KEY_LENGTH) return false;
+  const actual = await scryptAsync(password, salt, expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/** A hash that no password matches, checked for an unknown user name so that it costs what a known one costs. */
+const DUMMY_HASH = `scrypt$${newSalt()}$${randomBytes(KEY_LENGTH).toString('hex')}`;
+
+export async function spendPasswordCheck(password: string): Promise<false> {
+  await passwordMatches(password, DUMMY_HASH);
+  return false;
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createSchema } from './schema';
+import { reusePreparedStatements } from './statement-cache';
 import { seed } from './seed';
 
 export type Db = Database.Database;
@@ -19,6 +20,7 @@ export function openDatabase(file: string, options: { reset?: boolean; template?
     }
   }
   const db = new Database(file);
+  reusePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   createSchema(db);

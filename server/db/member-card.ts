@@ -11,6 +11,7 @@
 import type { Db } from './database';
 import { ageOf, isNewMember, isOnline, noPhotoPath } from './members';
 import { regionLabel } from './places';
+import { POSITION_LATITUDE_SQL, POSITION_LONGITUDE_SQL } from './positions';
 
 export type Flag = '1' | '0';
 
@@ -53,9 +54,9 @@ export interface Viewer {
 
 export const VISITOR: Viewer = { id: 0, hasMainPhoto: false, latitude: null, longitude: null };
 
-/** A member's position: the last one the device sent, else the one of the profile. */
-export const LATITUDE_SQL = 'COALESCE((SELECT latitude FROM positions WHERE member_id = m.id), m.latitude)';
-export const LONGITUDE_SQL = 'COALESCE((SELECT longitude FROM positions WHERE member_id = m.id), m.longitude)';
+/** A member's position: the last one the device sent (kept coarse, see positions.ts), else the one of the profile. */
+export const LATITUDE_SQL = POSITION_LATITUDE_SQL;
+export const LONGITUDE_SQL = POSITION_LONGITUDE_SQL;
 export const MAIN_PHOTO_SQL = '(SELECT path FROM photos WHERE member_id = m.id AND is_main = 1 AND approved = 1 LIMIT 1)';
 
 /** Columns of a card row for the members table aliased "m"; needs the parameter @viewer. */
@@ -104,8 +105,9 @@ export function distanceKm(fromLat: number, fromLon: number, toLat: number, toLo
 
 export function distanceText(viewer: Viewer, lat: number | null, lon: number | null): string {
   if (viewer.latitude === null || viewer.longitude === null || lat === null || lon === null) return '';
+  // Whole kilometres, cut down rather than rounded: every band ("3 ק"מ" is 3 to 4 km) is 1 km wide.
   const km = distanceKm(viewer.latitude, viewer.longitude, lat, lon);
-  return km < 1 ? 'פחות מ-1 ק"מ' : `${Math.round(km)} ק"מ`;
+  return km < 1 ? 'פחות מ-1 ק"מ' : `${Math.floor(km)} ק"מ`;
 }
 
 export function buildCard(row: CardRow, viewer: Viewer, now = Date.now()): MemberCard {

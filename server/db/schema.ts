@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
+import { dropOutdatedDeviceSecrets } from '../auth/device-secrets';
 
 /** The whole schema; created on every start when missing. */
 export function createSchema(db: Database.Database): void {
+  dropOutdatedDeviceSecrets(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS members (
       id INTEGER PRIMARY KEY,
@@ -141,13 +143,15 @@ export function createSchema(db: Database.Database): void {
       used INTEGER NOT NULL DEFAULT 0
     );
 
-    -- Secrets handed to a device by a token login, accepted like the password.
+    -- Secrets handed to a device by a token login, accepted like the password (auth/device-secrets.ts).
     CREATE TABLE IF NOT EXISTS device_secrets (
       id INTEGER PRIMARY KEY,
       member_id INTEGER NOT NULL REFERENCES members (id),
       secret_hash TEXT NOT NULL,
-      created_at TEXT NOT NULL
+      created_at TEXT NOT NULL,
+      last_used_at TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS device_secrets_member ON device_secrets (member_id, last_used_at);
 
     CREATE TABLE IF NOT EXISTS push_tokens (
       member_id INTEGER NOT NULL REFERENCES members (id),
@@ -172,6 +176,18 @@ export function createSchema(db: Database.Database): void {
       latitude REAL NOT NULL,
       longitude REAL NOT NULL,
       updated_at TEXT NOT NULL
+    );
+
+    -- What keeps a member's position coarse (db/positions.ts): the member's own grid offset, the times of
+    -- this hour's changes (comma-separated), and a change that waits until pending_due_at.
+    CREATE TABLE IF NOT EXISTS position_guards (
+      member_id INTEGER PRIMARY KEY REFERENCES members (id),
+      offset_north REAL NOT NULL,
+      offset_east REAL NOT NULL,
+      recent_changes TEXT NOT NULL DEFAULT '',
+      pending_latitude REAL,
+      pending_longitude REAL,
+      pending_due_at TEXT
     );
 
     -- Per-partner details searched by the advanced form: "she" the woman of an account, "he" the man.

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { MAGAZINE_TEXTS } from './editorial-articles';
 import { seedPartnerDetails } from './partner-details';
 import { seedMatches } from './seed-matches';
@@ -81,7 +81,7 @@ export function seed(db: Database.Database, now = new Date()): void {
     const date = new Date(now.getTime() - (age * 365.25 + 30 + random() * 300) * 86_400_000);
     return date.toISOString().slice(0, 10);
   };
-  const memberHash = hashPassword(MEMBER_PASSWORD);
+  const memberHash = hashPasswordSync(MEMBER_PASSWORD);
 
   const insertMember = db.prepare(`INSERT INTO members
     (username, email, phone, password_hash, nick_name, gender, birth_date, partner_birth_date, looking_for, region, city, about,
@@ -114,7 +114,7 @@ export function seed(db: Database.Database, now = new Date()): void {
         username: account.username,
         email: account.email,
         phone: account.phone,
-        password_hash: hashPassword(account.password),
+        password_hash: hashPasswordSync(account.password),
         nick_name: account.nick,
         gender: account.gender,
         birth_date: birthDate(account.age),

@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 /** Build output named by its content hash (`main-ABCD1234.js`): it never changes under its name. */
@@ -32,7 +31,7 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     preCompressed: true,
     // The rule of `cacheControlFor` is set in setHeaders; the library's own would replace it.
     cacheControl: false,
-    setHeaders: (res: ServerResponse, file: string) => {
+    setHeaders: (res: { setHeader(name: string, value: string): unknown }, file: string) => {
       res.setHeader('Cache-Control', cacheControlFor(file));
     },
   });

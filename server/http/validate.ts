@@ -30,7 +30,8 @@ export function requiredText(record: Record<string, unknown>, name: string, max 
 }
 
 export function idParam(value: unknown, name = 'id'): number {
-  const text = String(value ?? '');
+  // Only text and numbers are read: an object from a JSON body (say {"toString": "x"}) is no number.
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   if (!/^\d{1,9}$/.test(text)) throw badRequest(`${name} must be a whole number`);
   return Number(text);
 }
@@ -43,7 +44,7 @@ export function flagParam(value: unknown, name = 'flag'): 0 | 1 {
 export function optionalNumber(record: Record<string, unknown>, name: string, fallback: number): number {
   const value = record[name];
   if (value === undefined || value === null || value === '') return fallback;
-  const number = Number(value);
+  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
   if (!Number.isFinite(number)) throw badRequest(`${name} must be a number`);
   return number;
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
+import { tryActivationCode } from '../auth/activation-codes';
 import { authenticate } from '../auth/credentials';
+import { TOO_MANY_GUESSES } from '../auth/guess-limits';
 import type { Db } from '../db/database';
 import { isSettingKey, readMemberSettings, writeMemberSetting } from '../db/member-settings';
 import { badRequest, HttpError } from '../http/errors';
+import { openEndpoint } from '../http/open-endpoints';
 import { asRecord, optionalText } from '../http/validate';
 import { changePassword } from './password-change';
 
@@ -17,6 +20,7 @@ const ACTIVATION_TEXTS = {
 const ACTIVATION_ERRORS = {
   missing: 'יש להזין את קוד ההפעלה',
   wrong: '<b>קוד ההפעלה שגוי.</b><br>בדקו את הקוד שקיבלתם ונסו שוב.',
+  replaced: '<b>קוד ההפעלה שגוי.</b><br>אחרי כמה ניסיונות שגויים הקוד הוחלף: שלחנו אליכם קוד הפעלה חדש.',
 };
 
 const REMOVED_ANSWER = { message: 'החשבון נמחק. תודה שהייתם איתנו!', button: 'אישור' };
@@ -81,15 +85,20 @@ export async function accountRoutes(app: FastifyInstance, { db }: RouteContext):
     // Someone already active (say, from another device) passes straight on.
     if (member.activated) return { texts: ACTIVATION_TEXTS, activation: '1', redirect: 'login' };
     if (!code) return { texts: ACTIVATION_TEXTS, error: ACTIVATION_ERRORS.missing };
-    const activated = db
-      .prepare('UPDATE members SET activated = 1, activation_code = NULL WHERE id = ? AND activated = 0 AND activation_code = ?')
-      .run(member.id, code);
-    if (!activated.changes) return { texts: ACTIVATION_TEXTS, error: ACTIVATION_ERRORS.wrong, redirect: 'refresh' };
-    return { texts: ACTIVATION_TEXTS, activation: '1', redirect: 'login' };
+    switch (tryActivationCode(db, member.id, code, request.ip)) {
+      case 'activated':
+        return { texts: ACTIVATION_TEXTS, activation: '1', redirect: 'login' };
+      case 'wrong':
+        return { texts: ACTIVATION_TEXTS, error: ACTIVATION_ERRORS.wrong, redirect: 'refresh' };
+      case 'replaced':
+        return { texts: ACTIVATION_TEXTS, error: ACTIVATION_ERRORS.replaced, redirect: 'refresh' };
+      case 'limited':
+        throw new HttpError(429, TOO_MANY_GUESSES);
+    }
   });
 
   // Tells only whether such an account exists, nothing about it.
-  app.get('/open_api/recovery/:value', async (request) => {
+  app.get('/open_api/recovery/:value', openEndpoint(20, 15), async (request) => {
     const value = String((request.params as Record<string, string>)['value'] ?? '').trim();
     if (!value) throw badRequest('value is required');
     if (value.length > 254) throw badRequest('value is too long');

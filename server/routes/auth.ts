@@ -1,8 +1,19 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
-import { checkCredentials, decodeCredentialCode, headerValue, type Credentials, type MemberRow } from '../auth/credentials';
-import { consumeLoginToken, createDeviceSecret } from '../auth/login-tokens';
+import {
+  decodeCredentialCode,
+  headerValue,
+  isPlaceholder,
+  requestVerification,
+  tooManyGuesses,
+  verifyCredentials,
+  type Credentials,
+  type MemberRow,
+  type Verification,
+} from '../auth/credentials';
+import { createDeviceSecret } from '../auth/device-secrets';
+import { consumeLoginToken } from '../auth/login-tokens';
 import type { Db } from '../db/database';
 import { mainPhotoPath } from '../db/members';
 import { badRequest, HttpError } from '../http/errors';
@@ -58,15 +69,18 @@ function baseCandidates(code: string | undefined): Credentials[] {
   return candidates;
 }
 
-function memberByCredentials(db: Db, candidates: Credentials[]): MemberRow | null {
-  for (const candidate of candidates) {
-    // Only splits that name a member cost a password check.
-    const known = db.prepare('SELECT 1 FROM members WHERE username = ? AND removed = 0').get(candidate.username);
-    if (!known) continue;
-    const member = checkCredentials(db, candidate);
-    if (member) return member;
+/**
+ * Checks each split that names a member, first one first. When none names a member the first split
+ * is checked all the same (against nothing), so that an unknown name costs as much as a known one.
+ */
+async function verifyCandidates(db: Db, candidates: Credentials[], address: string): Promise<Verification> {
+  const named = candidates.filter((candidate) => db.prepare('SELECT 1 FROM members WHERE username = ? AND removed = 0').get(candidate.username));
+  let outcome: Verification = { ok: false, reason: 'wrong' };
+  for (const candidate of named.length ? named : candidates.slice(0, 1)) {
+    outcome = await verifyCredentials(db, candidate, address);
+    if (outcome.ok || outcome.reason === 'limited') return outcome;
   }
-  return null;
+  return outcome;
 }
 
 /** The answer that opens a session; the password is a new device secret, since no password is kept in the clear. */
@@ -88,11 +102,12 @@ function sessionAnswer(db: Db, member: MemberRow) {
 export async function authRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   app.post('/api/v2/user/login/', async (request) => {
     const credentials = decodeCredentialCode(headerValue(request, 'apicode'));
-    if (!credentials || credentials.username === 'nologin' || credentials.password === 'nopassword') {
-      throw new HttpError(401, LOGIN_ERRORS.missing);
-    }
-    const member = checkCredentials(db, credentials);
-    if (!member) throw new HttpError(401, LOGIN_ERRORS.wrong);
+    if (!credentials || isPlaceholder(credentials)) throw new HttpError(401, LOGIN_ERRORS.missing);
+    // The header was checked before this handler ran.
+    const outcome = requestVerification(request);
+    if (outcome && !outcome.ok && outcome.reason === 'limited') throw tooManyGuesses();
+    if (!outcome?.ok) throw new HttpError(401, LOGIN_ERRORS.wrong);
+    const member = outcome.member;
     if (member.blocked) throw new HttpError(403, LOGIN_ERRORS.blocked);
     // Logging in again is how a member unfreezes the account.
     if (member.frozen) db.prepare('UPDATE members SET frozen = 0, freeze_reason = NULL WHERE id = ?').run(member.id);
@@ -126,8 +141,10 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: RouteCo
     } else {
       const typed = candidates[0];
       if (typed.username === TOKEN_USER || typed.password === 'nopassword') return { error: LOGIN_ERRORS.missing };
-      member = memberByCredentials(db, candidates);
-      if (!member) return { error: LOGIN_ERRORS.wrong };
+      const outcome = await verifyCandidates(db, candidates, request.ip);
+      if (!outcome.ok && outcome.reason === 'limited') throw tooManyGuesses();
+      if (!outcome.ok) return { error: LOGIN_ERRORS.wrong };
+      member = outcome.member;
     }
     if (member.blocked) return { error: LOGIN_ERRORS.blocked };
     return sessionAnswer(db, member);

@@ -23,6 +23,9 @@ const GENDER_CHOICES = [
 ];
 const AGE_CHOICES = Array.from({ length: 99 - 18 + 1 }, (_, index) => ({ value: String(18 + index), label: String(18 + index) }));
 
+/** The landing page's video; the security policy lets the app frame its origin only. */
+export const LANDING_VIDEO_LINK = 'https://www.velmora.example/video/embed/welcome';
+
 const LANDING_TEXTS = {
   login: {
     username: { label: 'שם משתמש', value: '' },
@@ -43,7 +46,7 @@ const LANDING_TEXTS = {
     title1: 'ולמורה:',
     title2: 'הקהילה לזוגות ויחידים',
     title3: 'בראש פתוח',
-    link: 'https://www.velmora.example/video/embed/welcome',
+    link: LANDING_VIDEO_LINK,
     button: 'הצטרפו אלינו',
   },
   footer: {

@@ -8,6 +8,7 @@ import { BODY_TYPES, SMOKING } from '../db/partner-details';
 import { ALL_CITIES, REGIONS } from '../db/places';
 import { MARITAL_STATUSES } from '../db/seed-data';
 import { asRecord, optionalText } from '../http/validate';
+import { openEndpoint } from '../http/open-endpoints';
 
 /**
  * Member search and the search forms. The cards' flags, isAllowedToSend among them, are explained
@@ -105,7 +106,7 @@ export async function membersRoutes(app: FastifyInstance, { db }: RouteContext):
   });
 
   // Visitors of the landing page; a member's credentials, when valid, answer as for the member.
-  app.post('/open_api/users/search/', async (request) => {
+  app.post('/open_api/users/search/', openEndpoint(120), async (request) => {
     const member = optionalMember(db, request);
     if (member) return searchAnswer(db, viewerOf(db, member.id), readSearchRequest(request.body));
     const body = asRecord(request.body);

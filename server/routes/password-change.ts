@@ -1,5 +1,5 @@
 import { forgetMemberCredentials, type MemberRow } from '../auth/credentials';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, passwordMatches } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../http/password-rules';
 import { asRecord, optionalText } from '../http/validate';
@@ -29,7 +29,7 @@ export async function changePassword(db: Db, member: MemberRow, body: Record<str
 
   const error: PasswordErrors = {};
   if (!oldPassword) error.oldPassword = PASSWORD_TEXTS.oldMissing;
-  else if (!(await verifyPassword(oldPassword, member.password_hash))) error.oldPassword = PASSWORD_TEXTS.oldWrong;
+  else if (!(await passwordMatches(oldPassword, member.password_hash))) error.oldPassword = PASSWORD_TEXTS.oldWrong;
   const firstProblem = newPasswordProblem(first);
   if (firstProblem) error.password = { first: firstProblem };
   else if (second !== first) error.password = { second: PASSWORD_TEXTS.mismatch };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app';
 import { authenticate, type MemberRow } from '../auth/credentials';
-import { createDeviceSecret } from '../auth/login-tokens';
+import { createDeviceSecret } from '../auth/device-secrets';
 import type { Db } from '../db/database';
 import { PROFILE_ERRORS, stepErrors, usernameTaken, type FieldErrors } from '../db/profile-checks';
 import { EDIT_STEPS, formOf, REGISTER_STEPS, type FormKind } from '../db/profile-form';

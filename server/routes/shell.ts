@@ -5,7 +5,9 @@ import type { Db } from '../db/database';
 import { UNREAD_NOTIFICATIONS_SQL } from '../db/like-notifications';
 import { CHAT_ERRORS } from '../db/member-card';
 import { mainPhotoPath, noPhotoPath, nowIso, ONLINE_MINUTES } from '../db/members';
+import { recordPosition } from '../db/positions';
 import { badRequest, notFound } from '../http/errors';
+import { openEndpoint } from '../http/open-endpoints';
 import { asRecord, idParam, requiredText } from '../http/validate';
 import { sessionStatus } from './session-status';
 
@@ -224,7 +226,7 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
     return { banner: row ? { id: String(row.id), img: row.img, href: row.href } : false };
   });
 
-  app.post('/api/v2/user/banner/click/:id', async (request) => {
+  app.post('/api/v2/user/banner/click/:id', openEndpoint(30), async (request) => {
     const id = idParam(params(request)['id']);
     const counted = db.prepare('UPDATE banners SET clicks = clicks + 1 WHERE id = ?').run(id);
     if (!counted.changes) throw notFound('הבאנר לא נמצא');
@@ -255,15 +257,8 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
     const body = asRecord(request.body);
     const latitude = coordinate(body, 'latitude', 90);
     const longitude = coordinate(body, 'longitude', 180);
-    db.transaction(() => {
-      db.prepare('INSERT OR REPLACE INTO positions (member_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
-        member.id,
-        latitude,
-        longitude,
-        nowIso(),
-      );
-      db.prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?').run(latitude, longitude, member.id);
-    })();
+    // Kept coarse, and in effect now or later in the hour; the device need not know which.
+    recordPosition(db, member.id, latitude, longitude);
     return { success: '1' };
   });
 
@@ -273,7 +268,7 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
     ['/api/v2/user/browser-sub', 'root'],
     ['/api/v2/browser-sub', 'results'],
   ] as const) {
-    app.post(path, async (request) => {
+    app.post(path, openEndpoint(20), async (request) => {
       const member = optionalMember(db, request);
       const { endpoint, json } = subscriptionOf(asRecord(request.body));
       db.prepare(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDeviceSecret } from '../auth/login-tokens';
+import { createDeviceSecret } from '../auth/device-secrets';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;

@@ -156,7 +156,7 @@ describe('POST /login by user name and password', () => {
         `INSERT INTO members (username, password_hash, nick_name, gender, birth_date, region, city, created_at, last_activity)
          VALUES ('ab374', ?, 'ab', '1', '1990-01-01', '1', 'תל אביב', ?, ?)`,
       )
-      .run(hashPassword('x374y'), new Date().toISOString(), new Date().toISOString());
+      .run(await hashPassword('x374y'), new Date().toISOString(), new Date().toISOString());
     const { body } = await tokenLogin({ username: 'ab374', password: 'x374y' });
     expect(body).toMatchObject({ username: 'ab374', status: 'no_photo' });
   });

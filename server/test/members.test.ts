@@ -502,6 +502,8 @@ describe('bad requests', () => {
     ['page 0', { ...base, page: 0 }],
     ['a page that is no number', { ...base, page: 'two' }],
     ['a broken page number', { ...base, page: 1.5 }],
+    ['a page that is a record with a "toString" of its own', { ...base, page: { toString: 'x' } }],
+    ['an age that is a record with a "toString" of its own', { ...base, searchparams: { ageFrom: { toString: 'x' } } }],
     ['a page size that is no number', { ...base, usersCount: 'many' }],
     ['criteria that are text', { ...base, searchparams: 'x' }],
     ['criteria that are a list', { ...base, searchparams: [1] }],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LATITUDE_STEP, longitudeStep } from '../db/positions';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -270,11 +271,15 @@ describe('push tokens, positions and web subscriptions', () => {
     expect((await post('/locations', { latitude: 32, longitude: 34 }, {})).status).toBe(403);
   });
 
-  it('stores the position with the member', async () => {
-    expect((await post('/locations', { latitude: 31.5, longitude: '34.75' })).status).toBe(200);
+  it('stores the position with the member, coarse: the centre of the member’s own grid cell', async () => {
     const dana = idOf('dana');
-    expect(server.db.prepare('SELECT latitude, longitude FROM positions WHERE member_id = ?').get(dana)).toEqual({ latitude: 31.5, longitude: 34.75 });
-    expect(server.db.prepare('SELECT latitude, longitude FROM members WHERE id = ?').get(dana)).toEqual({ latitude: 31.5, longitude: 34.75 });
+    const profile = server.db.prepare('SELECT latitude, longitude FROM members WHERE id = ?').get(dana);
+    expect((await post('/locations', { latitude: 31.5, longitude: '34.75' })).status).toBe(200);
+    const stored = server.db.prepare('SELECT latitude, longitude FROM positions WHERE member_id = ?').get(dana) as { latitude: number; longitude: number };
+    expect(Math.abs(stored.latitude - 31.5)).toBeLessThanOrEqual(LATITUDE_STEP / 2);
+    expect(Math.abs(stored.longitude - 34.75)).toBeLessThanOrEqual(longitudeStep(stored.latitude) / 2);
+    expect(stored).not.toEqual({ latitude: 31.5, longitude: 34.75 });
+    expect(server.db.prepare('SELECT latitude, longitude FROM members WHERE id = ?').get(dana)).toEqual(profile);
   });
 
   it('stores web subscriptions of members and visitors, one per browser and source', async () => {

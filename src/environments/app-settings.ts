@@ -23,6 +23,8 @@ export interface AppSettings {
   social: { instagram: string; facebook: string };
   /** Social pages of the visitors' footer. */
   socialPages: { group: string; account: string };
+  /** Hosts whose https addresses the landing page's video frame may show; any other address shows no frame. */
+  videoHosts: string[];
 }
 
 export const pushWebConfig: AppSettings['pushWebConfig'] = {

@@ -15,4 +15,5 @@ export const releaseSettings: AppSettings = {
   pushWebConfig,
   social: defaultSocial,
   socialPages,
+  videoHosts: ['www.velmora.example'],
 };

@@ -13,13 +13,15 @@ describe('drop-down popovers', () => {
     document.body.innerHTML = '<ion-select tabindex="0"></ion-select>';
     const select = document.querySelector('ion-select') as HTMLElement & { label?: string };
     select.label = 'מיין לפי:';
-    select.focus();
+    // The focused drop-down; set directly, as a real Ionic select, defined by another test, may pass its focus on.
+    vi.spyOn(document, 'activeElement', 'get').mockReturnValue(select);
     const shown = popover('<ion-select-popover><ion-list role="list"><ion-radio-group role="radiogroup"><ion-item role="listitem"></ion-item><ion-item role="listitem"></ion-item></ion-radio-group></ion-list></ion-select-popover>');
     shown.dispatchEvent(new CustomEvent('ionPopoverWillPresent', { bubbles: true }));
     expect(shown.getAttribute('role')).toBe('dialog');
     expect(shown.getAttribute('aria-label')).toBe('מיין לפי');
     expect([...shown.querySelectorAll('ion-list, ion-item')].map((element) => element.getAttribute('role'))).toEqual(['none', 'none', 'none']);
     expect(shown.querySelector('ion-radio-group')!.getAttribute('role')).toBe('radiogroup');
+    vi.restoreAllMocks();
   });
 
   it('take a plain name when no drop-down has the focus, and leave other popovers alone', () => {

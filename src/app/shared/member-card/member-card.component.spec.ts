@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
+import { ServerAddressPipe } from '../../core/server-address';
 import { MemberCard } from './member-card';
 import { MemberCardComponent } from './member-card.component';
 
@@ -9,7 +10,7 @@ const texts = { message: 'הודעה', like: 'לייק', add: 'הוסף למוע
 
 function render(card: Partial<MemberCard>, inputs: { blackList?: boolean; publicMarks?: boolean } = {}) {
   TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: createApiMock() }] });
-  TestBed.overrideComponent(MemberCardComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(MemberCardComponent, { set: { imports: [ServerAddressPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture: ComponentFixture<MemberCardComponent> = TestBed.createComponent(MemberCardComponent);
   fixture.componentRef.setInput('card', { id: 3, nickName: 'שירה', age: 31, area: 'מרכז', distance: '', photo: '/media/p.svg', ...card });
   fixture.componentRef.setInput('texts', texts);
@@ -39,6 +40,13 @@ describe('MemberCardComponent', () => {
   ])('draws the like button of isLike %j dimmed: %s', (isLike, dimmed) => {
     const { element } = render({ isLike });
     expect(element.querySelector('.like')!.classList.contains('dimmed')).toBe(dimmed);
+  });
+
+  it.each(['@other.host/x', '//other.host/x', 'https://other.host/x', 'javascript:alert(1)'])('loads no photo from another host for %s', (photo) => {
+    const { element } = render({ photo });
+    const src = element.querySelector<HTMLImageElement>('img.photo')?.getAttribute('src') ?? '';
+    // Either a path below the server ("@other.host/x" is one) or nothing at all.
+    if (src) expect(new URL(src).origin).toBe('http://127.0.0.1:8100');
   });
 
   it('shows the photo lazily from the server and the title with area and distance', () => {

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, lockOpenOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
-import { ApiService } from '../../core/api.service';
+import { ServerAddressPipe } from '../../core/server-address';
 import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from './member-card';
 
 /**
@@ -14,7 +14,7 @@ import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from './member-card';
   selector: 'app-member-card',
   templateUrl: './member-card.component.html',
   styleUrl: './member-card.component.scss',
-  imports: [IonIcon],
+  imports: [IonIcon, ServerAddressPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MemberCardComponent {
@@ -35,7 +35,6 @@ export class MemberCardComponent {
   readonly favourite = output<MemberCard>();
   readonly unblock = output<MemberCard>();
 
-  protected readonly serverUrl = inject(ApiService).serverUrl;
   protected readonly on = isFlagOn;
   protected readonly off = isFlagOff;
 

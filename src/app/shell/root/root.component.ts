@@ -9,6 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { ConnectionState } from '../../core/connection-state.service';
 import { installSelectPopoverSemantics } from '../../core/select-popover-semantics';
 import { LoginFormService } from '../../core/login-form.service';
+import { ServerAddressPipe } from '../../core/server-address';
 import { tokenLoginHeaders } from '../../core/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search-params';
 import { SearchParamsService } from '../../core/search-params.service';
@@ -45,6 +46,7 @@ function isRecord(value: unknown): value is Record<string, any> {
     IonSplitPane,
     IonRouterOutlet,
     CookieConsentComponent,
+    ServerAddressPipe,
   ],
 })
 export class RootComponent implements AfterViewInit {

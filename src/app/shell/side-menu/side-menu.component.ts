@@ -36,6 +36,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { ServerAddressPipe } from '../../core/server-address';
 import { MenuItem } from '../menu-item';
 import { MenuService } from '../menu.service';
 
@@ -60,6 +61,7 @@ export type MenuBlock = 'main' | 'lists' | 'account';
     IonButton,
     IonAccordionGroup,
     IonAccordion,
+    ServerAddressPipe,
   ],
 })
 export class SideMenuComponent {

@@ -22,7 +22,7 @@ const CONTENT: LandingContent = {
     ageTo: { label: 'עד גיל', value: 40, choices: [] },
     submit: 'חיפוש',
   },
-  video: { title1: 'א', title2: 'ב', title3: 'ג', link: 'https://video.example/embed/1', button: 'הצטרפו' },
+  video: { title1: 'א', title2: 'ב', title3: 'ג', link: 'https://www.velmora.example/video/embed/1', button: 'הצטרפו' },
 };
 
 const DANA_ANSWER = { username: 'dana', id: '7', status: 'login', app: 'login', photo: '/media/p.svg', texts: { photoMessage: 'העלו תמונה' } };
@@ -69,11 +69,12 @@ describe('MainPage', () => {
   });
 
   it.each([
-    ['https://video.example/embed/1', true],
-    ['http://video.example/embed/1', false],
+    ['https://www.velmora.example/video/embed/1', true],
+    ['https://other.example/embed/1', false],
+    ['http://www.velmora.example/video/embed/1', false],
     ['javascript:alert(1)', false],
     ['not an address', false],
-  ])('fills the video frame with %s only when it is an https address (%s)', async (link, shown) => {
+  ])('fills the video frame with %s only when it is an https address of a video host (%s)', async (link, shown) => {
     const { api, page, view } = setUp({ content: { video: { link } } });
     await loaded(api, page);
     expect(view.videoUrl !== null).toBe(shown);

@@ -19,7 +19,10 @@ import { isTransportError } from '../../../core/transport-error';
 import { UserData } from '../../../core/user-data';
 import { UserProfileStore } from '../../../core/user-profile.store';
 import { RouteName } from '../../../core/route-name';
+import { ServerAddressPipe } from '../../../core/server-address';
+import { environment } from '../../../../environments/environment';
 import { LandingContent, LandingSelector } from './landing-content';
+import { videoAddress } from './video-address';
 
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
 /** A login replaces the landing page in the history: Back never shows a signed-in member the login form. */
@@ -31,7 +34,7 @@ const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
   selector: 'app-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard, ServerAddressPipe],
 })
 export class MainPage {
   protected readonly api = inject(ApiService);
@@ -171,12 +174,6 @@ export class MainPage {
     void this.api.router.navigate(['/' + RouteName.MAGAZINE, id]);
   }
 
-  /** Picture members are paths below the server, unless the server already gave a whole address. */
-  protected imageUrl(path: string | undefined): string {
-    if (!path) return '';
-    return /^(https?:)?\/\//i.test(path) ? path : this.api.serverUrl + path;
-  }
-
   private async routeByStatus(record: UserData, texts: any): Promise<void> {
     switch (record.status) {
       case 'login':
@@ -205,15 +202,9 @@ export class MainPage {
     this.loginError = typeof text === 'string' && text ? text : NO_CONNECTION_TEXT;
   }
 
-  /** Only an https address may fill the frame: anything else could run script in it. */
+  /** Only an https address of a video host of the settings may fill the frame (which is sandboxed as well). */
   private embeddableVideo(link: unknown): SafeResourceUrl | null {
-    if (typeof link !== 'string') return null;
-    let address: URL;
-    try {
-      address = new URL(link);
-    } catch {
-      return null;
-    }
-    return address.protocol === 'https:' ? this.sanitizer.bypassSecurityTrustResourceUrl(address.href) : null;
+    const address = videoAddress(link, environment.videoHosts);
+    return address ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : null;
   }
 }

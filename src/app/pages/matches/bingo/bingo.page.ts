@@ -11,6 +11,7 @@ import { ApiService } from '../../../core/api.service';
 import { SendPermission } from '../../../core/send-permission.service';
 import { isRecord } from '../../../core/stored-value';
 import { RouteName } from '../../../core/route-name';
+import { ServerAddressPipe } from '../../../core/server-address';
 import { BingoAnnouncement } from './bingo-announcement';
 
 /** The match announcement, handed over by the root component; it fetches nothing itself. */
@@ -18,7 +19,7 @@ import { BingoAnnouncement } from './bingo-announcement';
   selector: 'app-bingo',
   templateUrl: './bingo.page.html',
   styleUrl: './bingo.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, ServerAddressPipe],
 })
 export class BingoPage {
   protected readonly api = inject(ApiService);

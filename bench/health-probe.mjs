@@ -1,0 +1,22 @@
+// A visitor arriving while the server is under load: a fresh connection every 250 ms asking for /health, in a
+// process of its own (the load generator's own busy event loop would otherwise delay it). Runs for the given
+// seconds and prints the latencies in milliseconds as JSON.
+import http from 'node:http';
+
+const [base, seconds] = [process.argv[2], Number(process.argv[3] ?? 10)];
+const latencies = [];
+const end = Date.now() + seconds * 1000;
+while (Date.now() < end) {
+  const started = performance.now();
+  await new Promise((resolve) => {
+    const req = http.get(`${base}/health`, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', resolve);
+    req.setTimeout(30_000, () => req.destroy());
+  });
+  latencies.push(performance.now() - started);
+  await new Promise((resolve) => setTimeout(resolve, 250));
+}
+console.log(JSON.stringify(latencies));
