@@ -115,7 +115,7 @@ test('image paths that name another host load nothing from it', async ({ page, s
   await page.goto('/');
   const landing = page.locator('app-main');
   await expect(landing.locator('.new-members img').first()).toBeAttached();
-  await expect(page.locator('a.banner img')).toBeAttached();
+  await expect(page.locator('.banner img')).toBeAttached();
   await page.waitForLoadState('networkidle');
 
   await page.clock.install();
