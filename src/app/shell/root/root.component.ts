@@ -1,5 +1,5 @@
-import { AfterViewInit, Component, ComponentRef, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
-import { DefaultUrlSerializer, NavigationEnd, NavigationStart } from '@angular/router';
+import { AfterViewInit, Component, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { NavigationEnd, NavigationStart } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -20,15 +20,15 @@ import { CookieConsentComponent } from '../cookie-consent/cookie-consent.compone
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { RouteName } from '../../core/route-name';
-import type { SideMenuComponent } from '../side-menu/side-menu.component';
 import { isWebAddress } from '../web-address';
+import { initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
 import { RootPollService } from './root-poll.service';
 import { RootPushService } from './root-push.service';
+import { SideMenuHost } from './side-menu-host';
 
 export { POLL_INTERVAL_MS } from './root-poll.service';
 export { PUSH_REACTION_DELAY_MS } from './root-push.service';
 export const LOGIN_ERROR_MS = 10000;
-const addresses = new DefaultUrlSerializer();
 /** Where the split view shows the side menu beside the page (its `when="lg"`). */
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
 const NO_CONNECTION = 'אין התחברות לאינטרנט';
@@ -70,13 +70,11 @@ export class RootComponent implements AfterViewInit {
   form: any;
   displayErrors = false;
   errors = '';
-  private avatarPath = '';
   token = '';
   previousUrl = '';
   currentUrl = '';
   private currentSearch?: SearchParams;
-  private sideMenu?: ComponentRef<SideMenuComponent>;
-  private sideMenuLoading?: Promise<void>;
+  private readonly sideMenu = new SideMenuHost(() => this.sideMenuSlot);
   private errorTimer?: ReturnType<typeof setTimeout>;
   /** The token of the last address that carried one, so one address logs in once. */
   private seenToken = '';
@@ -88,7 +86,7 @@ export class RootComponent implements AfterViewInit {
       if (event instanceof NavigationStart) this.watchToken(event.url);
       if (event instanceof NavigationEnd) this.afterNavigation(event.urlAfterRedirects);
     });
-    this.watchToken(this.api.router.url === '/' ? this.initialAddress() : this.api.router.url);
+    this.watchToken(this.api.router.url === '/' ? initialAddress() : this.api.router.url);
     this.avatarSubscription();
     this.push.initPushNotification();
     void this.loadLoginForm();
@@ -110,12 +108,11 @@ export class RootComponent implements AfterViewInit {
 
   /** The member's photo path for the side menu, relative to `serverUrl`. */
   get avatar(): string {
-    return this.avatarPath;
+    return this.sideMenu.avatar;
   }
 
   set avatar(value: string) {
-    this.avatarPath = value;
-    this.sideMenu?.setInput('avatar', value);
+    this.sideMenu.avatar = value;
   }
 
   /** The `texts` of the last match answer. */
@@ -132,8 +129,8 @@ export class RootComponent implements AfterViewInit {
     // On a wide screen the split view shows the side menu beside the page; elsewhere it is hidden
     // until its first opening, and loads then, so that the first screen never waits for it.
     const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
-    if (wide?.matches) void this.loadSideMenu();
-    else wide?.addEventListener?.('change', () => this.zone.run(() => void this.loadSideMenu()), { once: true });
+    if (wide?.matches) void this.sideMenu.load();
+    else wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
   }
 
   async formSubmit(): Promise<void> {
@@ -210,25 +207,8 @@ export class RootComponent implements AfterViewInit {
   }
 
   protected async toggleMenu(): Promise<void> {
-    await this.loadSideMenu();
+    await this.sideMenu.load();
     void this.menuController.toggle('main-menu').catch(() => undefined);
-  }
-
-  /** Creates the side menu once; resolves when its menu can be opened. */
-  private loadSideMenu(): Promise<void> {
-    this.sideMenuLoading ??= import('../side-menu/side-menu.component')
-      .then(async ({ SideMenuComponent }) => {
-        if (!this.sideMenuSlot) return;
-        this.sideMenu ??= this.sideMenuSlot.createComponent(SideMenuComponent);
-        this.sideMenu.setInput('avatar', this.avatar);
-        this.sideMenu.changeDetectorRef.detectChanges();
-        const menu = (this.sideMenu.location.nativeElement as HTMLElement).querySelector('ion-menu') as
-          | (HTMLElement & { componentOnReady?: () => Promise<unknown> })
-          | null;
-        await menu?.componentOnReady?.();
-      })
-      .catch(() => console.log('The side menu could not be loaded'));
-    return this.sideMenuLoading;
   }
 
   protected get bannerShown(): Banner | false {
@@ -247,7 +227,7 @@ export class RootComponent implements AfterViewInit {
     this.displayErrors = false;
     this.poller.stop();
     this.api.addTitle();
-    void this.api.storage.setItem('lastPage', this.withoutToken(this.api.router.url)).catch(() => undefined);
+    void this.api.storage.setItem('lastPage', withoutLoginToken(this.api.router.url)).catch(() => undefined);
     this.poller.restart();
     // By the address just entered: the new page may not have set its name yet.
     if (this.api.data.current?.app === 'not_activate' && !isActivationExempt(routeOf(path))) {
@@ -256,13 +236,8 @@ export class RootComponent implements AfterViewInit {
   }
 
   private watchToken(url: string): void {
-    let token: unknown;
-    try {
-      token = addresses.parse(url).queryParams['token'];
-    } catch {
-      return;
-    }
-    if (typeof token !== 'string' || !token) {
+    const token = loginTokenOf(url);
+    if (!token) {
       this.seenToken = '';
       return;
     }
@@ -275,25 +250,6 @@ export class RootComponent implements AfterViewInit {
         return this.formSubmit();
       })
       .catch(() => undefined);
-  }
-
-  /** A login token is a credential: it is not kept with the page address. */
-  private withoutToken(url: string): string {
-    try {
-      const tree = addresses.parse(url);
-      if (!('token' in tree.queryParams)) return url;
-      const { token: _token, ...rest } = tree.queryParams;
-      tree.queryParams = rest;
-      return addresses.serialize(tree);
-    } catch {
-      return url.split('?')[0];
-    }
-  }
-
-  /** The address the client was opened with, before the first navigation rewrites it. */
-  private initialAddress(): string {
-    const location = globalThis.location;
-    return location ? location.pathname + location.search : '/';
   }
 
   private showError(message: unknown): void {
