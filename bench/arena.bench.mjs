@@ -1,7 +1,7 @@
 // The arena with a stack of 500 cards, in the built app in Chromium against the demo server.
 // Prints the time to the first card and the time of each of 100 successive likes and skips; asserts nothing.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, memberContext, median, ms } from './bench-browser.mjs';
 
 const STACK_SIZE = 500;
 const ACTIONS = 100;
@@ -61,21 +61,13 @@ async function act(count) {
   return times;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const ms = (value) => `${value.toFixed(1)} ms`;
 
 const server = startDemoServer();
 let browser;
 try {
   const base = await server.url;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'he-IL', serviceWorkers: 'block' });
+  browser = await launchBenchBrowser();
+  const context = await memberContext(browser);
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
   const answer = JSON.stringify(stackAnswer());

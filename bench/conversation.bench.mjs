@@ -1,8 +1,8 @@
 // A conversation of 2,000 messages in the built app in Chromium against the demo server; asserts nothing.
 // Prints the time from the tap in the inbox to the last message drawn and in view, then, for a poll that
 // brings one message more, the time to show it and how many message cards were created anew.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, memberContext, ms } from './bench-browser.mjs';
 
 const MESSAGES = 2000;
 const PARTNER = 777001;
@@ -71,17 +71,13 @@ function instrument(total) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const ms = (value) => `${value.toFixed(1)} ms`;
 
 const server = startDemoServer();
 let browser;
 try {
   const base = await server.url;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'he-IL', serviceWorkers: 'block' });
+  browser = await launchBenchBrowser();
+  const context = await memberContext(browser);
   const page = await context.newPage();
   await page.addInitScript(instrument, MESSAGES);
   await page.route('**/api/v2/user/contacts/**', (route) =>

@@ -1,7 +1,7 @@
 // What a signed-in member's app asks of the server in ten minutes, shown and hidden, in the built app
 // in Chromium against the demo server (the clock is Playwright's). Prints the request counts; asserts nothing.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, memberContext } from './bench-browser.mjs';
 
 const MINUTES = 10;
 
@@ -16,11 +16,8 @@ const server = startDemoServer();
 let browser;
 try {
   const base = await server.url;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'he-IL', serviceWorkers: 'block' });
+  browser = await launchBenchBrowser();
+  const context = await memberContext(browser);
   const page = await context.newPage();
   await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));

@@ -1,8 +1,8 @@
 // Adding a photo chosen from a file: a 4000×3000 camera-sized JPEG is read, scaled to 600 pixels and
 // encoded again in the browser, then uploaded; in the built app in Chromium against the demo server.
 // Prints the figures of a few runs; asserts nothing.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, memberContext } from './bench-browser.mjs';
 
 const RUNS = 5;
 const WIDTH = 4000;
@@ -46,8 +46,8 @@ const server = startDemoServer();
 let browser;
 try {
   const url = await server.url;
-  browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({ locale: 'he-IL', viewport: { width: 1280, height: 860 }, serviceWorkers: 'block' });
+  browser = await launchBenchBrowser();
+  const context = await memberContext(browser);
   await context.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
   const page = await context.newPage();
   await page.goto(url + '/');

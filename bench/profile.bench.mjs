@@ -1,8 +1,8 @@
 // The member profile and its gallery: the demo server's answer time for a profile, and in the built app in
 // Chromium the time until a profile is drawn, its layout shift while its photo arrives, the time until the
 // gallery shows its first photo and what opening the gallery downloads. Prints figures; asserts nothing.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, ms } from './bench-browser.mjs';
 
 const REQUESTS = 200;
 const PROFILES = 10;
@@ -13,7 +13,6 @@ const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 };
-const ms = (value) => `${value.toFixed(1)} ms`;
 
 const server = startDemoServer();
 let browser;
@@ -37,10 +36,7 @@ try {
   }
   console.log(`GET /user/profile/{id}, ${REQUESTS} requests over ${ids.length} members: median ${ms(percentile(times, 0.5))}, p95 ${ms(percentile(times, 0.95))}`);
 
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchBenchBrowser();
   const page = await browser.newPage({ viewport: { width: 420, height: 860 }, locale: 'he-IL' });
   await page.addInitScript(() => {
     localStorage.setItem('cookieConsent', 'accepted');

@@ -1,7 +1,7 @@
 // The results list growing to 1000 cards, in the built app in Chromium against the demo server.
 // Each page of the search is answered with 20 new cards; prints the time of every append and the DOM size; asserts nothing.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, memberContext, median, ms } from './bench-browser.mjs';
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -65,21 +65,13 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const ms = (value) => `${value.toFixed(1)} ms`;
 
 const server = startDemoServer();
 let browser;
 try {
   const base = await server.url;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'he-IL', serviceWorkers: 'block' });
+  browser = await launchBenchBrowser();
+  const context = await memberContext(browser);
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.route('**/api/v2/users/search/', (route) => {

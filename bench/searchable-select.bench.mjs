@@ -1,7 +1,7 @@
 // The searchable select over a field of 10,000 choices, in the built app in Chromium against the demo server.
 // Prints the figures of a few runs; asserts nothing.
-import { chromium } from '@playwright/test';
 import { startDemoServer } from './demo-server.mjs';
+import { launchBenchBrowser, memberContext } from './bench-browser.mjs';
 
 const CHOICES = 10_000;
 const RUNS = 5;
@@ -73,8 +73,8 @@ const server = startDemoServer();
 let browser;
 try {
   const url = await server.url;
-  browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({ locale: 'he-IL', viewport: { width: 1280, height: 860 }, serviceWorkers: 'block' });
+  browser = await launchBenchBrowser();
+  const context = await memberContext(browser);
   const page = await context.newPage();
   await page.route('**/api/v2/user/advanced/search/', (route) => route.fulfill({ json: { form } }));
 
