@@ -11,6 +11,20 @@ import type { FastifyInstance } from 'fastify';
 /** `onload="this.media='all'"` of the build's stylesheet link. */
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+const SUBRESOURCE = /\.(js|css)$/;
+const WORKER_SCRIPT = /(^|\/)(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-dns-prefetch-control',
+  'x-xss-protection',
+  'referrer-policy',
+];
+
 export async function registerSecurityHeaders(app: FastifyInstance, options: { videoOrigins: string[] }): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -43,5 +57,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { v
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/') || path.startsWith('/open_api/')) reply.header('Cache-Control', 'no-store');
+    // A script or stylesheet is no document: these headers mean nothing on it and cost about 0.7 kB on
+    // each of the dozens of files a first visit loads. Worker scripts keep them, as their policy applies.
+    if (SUBRESOURCE.test(path) && !WORKER_SCRIPT.test(path)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
   });
 }

@@ -66,6 +66,20 @@ describe('client files', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('leaves scripts with the headers that apply to them, and the page and the worker with the whole policy', async () => {
+    for (const name of ['main-AB12CD34.js', 'chunk-ZZ99YY88.js']) {
+      const answer = await rawGet(`${url}/${name}`, 'br');
+      expect(answer.headers['x-content-type-options'], name).toBe('nosniff');
+      expect(answer.headers['content-security-policy'], name).toBeUndefined();
+      expect(answer.headers['x-frame-options'], name).toBeUndefined();
+    }
+    for (const name of ['', 'ngsw-worker.js']) {
+      const answer = await rawGet(`${url}/${name}`, 'br');
+      expect(answer.headers['content-security-policy'], name).toContain("default-src 'self'");
+      expect(answer.headers['x-frame-options'], name).toBe('DENY');
+    }
+  });
+
   it.each([
     ['main-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['chunk-ZZ99YY88.js.br', 'public, max-age=31536000, immutable'],
