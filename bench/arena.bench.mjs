@@ -1,11 +1,10 @@
 // The arena with a stack of 500 cards, in the built app in Chromium against the demo server.
 // Prints the time to the first card and the time of each of 100 successive likes and skips; asserts nothing.
 import { startDemoServer } from './demo-server.mjs';
-import { launchBenchBrowser, memberContext, median, ms } from './bench-browser.mjs';
+import { launchBenchBrowser, memberContext, ms, reportGrowth } from './bench-browser.mjs';
 
 const STACK_SIZE = 500;
 const ACTIONS = 100;
-const ALLOWED_GROWTH = 1.5;
 
 /** 500 cards of members with photos; the like endpoint is answered in place, as their ids are made up. */
 function stackAnswer() {
@@ -93,20 +92,12 @@ try {
   await page.waitForTimeout(1500);
 
   const times = await page.evaluate(act, ACTIONS);
-  const totals = times.map((entry) => entry.total);
   const remaining = await page.evaluate(() => document.querySelectorAll('app-arena swiper-slide').length);
 
   console.log(`Stack: ${first.slides} cards`);
   console.log(`Time to the first card: ${ms(first.drawn - tapped)} from the menu tap (${ms(first.drawn - first.responseEnd)} from the end of the stack response)`);
   console.log('Time per action, likes and skips in turn (tap to the frame that shows the new stack; script part in brackets):');
-  for (let start = 0; start < times.length; start += 10) {
-    const row = times.slice(start, start + 10).map((entry, n) => `${String(start + n + 1).padStart(3)}: ${entry.total.toFixed(1)} (${entry.script.toFixed(1)})`);
-    console.log('  ' + row.join('  '));
-  }
-  const ratio = totals[ACTIONS - 1] / totals[0];
-  console.log(`First action: ${ms(totals[0])}; 100th action: ${ms(totals[ACTIONS - 1])}; ratio ${ratio.toFixed(2)}`);
-  console.log(`Median of actions 1-5: ${ms(median(totals.slice(0, 5)))}; of actions 96-100: ${ms(median(totals.slice(-5)))}`);
-  console.log(`100th action within ${ALLOWED_GROWTH} × the first: ${ratio <= ALLOWED_GROWTH ? 'yes' : 'no'}`);
+  reportGrowth(times, { step: 'action', steps: 'actions' });
   console.log(`Cards left: ${remaining}`);
 } finally {
   await browser?.close();

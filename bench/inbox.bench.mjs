@@ -2,11 +2,10 @@
 // Each page of the contacts answer holds 20 new conversations; prints the time of every append and the
 // 25th against the first.
 import { startDemoServer } from './demo-server.mjs';
-import { launchBenchBrowser, memberContext, median, ms } from './bench-browser.mjs';
+import { launchBenchBrowser, memberContext, reportGrowth } from './bench-browser.mjs';
 
 const PAGES = 25;
 const PAGE_SIZE = 20;
-const ALLOWED_GROWTH = 1.5;
 
 function contactsAnswer(page) {
   const allChats = [];
@@ -97,19 +96,9 @@ try {
   const appends = figures.appends.slice(0, PAGES);
   const missing = appends.findIndex((entry) => !entry);
   if (missing !== -1) throw new Error(`no measurement for page ${missing + 1}`);
-  const totals = appends.map((entry) => entry.total);
   console.log(`Pages appended: ${appends.length} of ${PAGE_SIZE} conversations; entries shown: ${figures.entries}`);
   console.log('Append time per page (answer end to the frame that drew the entries; script part in brackets):');
-  for (let start = 0; start < appends.length; start += 10) {
-    const row = appends.slice(start, start + 10).map((entry, n) => `${String(start + n + 1).padStart(2)}: ${entry.total.toFixed(1)} (${entry.script.toFixed(1)})`);
-    console.log('  ' + row.join('  '));
-  }
-  const first = totals[0];
-  const last = totals[PAGES - 1];
-  const ratio = last / first;
-  console.log(`First append: ${ms(first)}; 25th append: ${ms(last)}; ratio ${ratio.toFixed(2)}`);
-  console.log(`Median of pages 1-5: ${ms(median(totals.slice(0, 5)))}; of pages 21-25: ${ms(median(totals.slice(-5)))}`);
-  console.log(`25th append within ${ALLOWED_GROWTH} × the first: ${ratio <= ALLOWED_GROWTH ? 'yes' : 'no'}`);
+  reportGrowth(appends, { step: 'append', steps: 'pages' });
   console.log(`DOM size after ${figures.entries} entries: ${figures.inboxElements} elements inside the inbox`);
 } finally {
   await browser?.close();

@@ -1,11 +1,10 @@
 // The results list growing to 1000 cards, in the built app in Chromium against the demo server.
 // Each page of the search is answered with 20 new cards; prints the time of every append and the DOM size; asserts nothing.
 import { startDemoServer } from './demo-server.mjs';
-import { launchBenchBrowser, memberContext, median, ms } from './bench-browser.mjs';
+import { launchBenchBrowser, memberContext, reportGrowth } from './bench-browser.mjs';
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
-const ALLOWED_GROWTH = 1.5;
 
 /** Page `page` of the answer: 20 cards never sent before, none after the last page. */
 function searchAnswer(page) {
@@ -118,19 +117,9 @@ try {
   const appends = figures.appends.slice(0, PAGES);
   const missing = appends.findIndex((entry) => !entry);
   if (missing !== -1) throw new Error(`no measurement for page ${missing + 1}`);
-  const totals = appends.map((entry) => entry.total);
   console.log(`Pages appended: ${appends.length} of ${PAGE_SIZE} cards; cards shown: ${figures.cards}`);
   console.log('Append time per page (response end to the frame that drew the cards; script part in brackets):');
-  for (let start = 0; start < appends.length; start += 10) {
-    const row = appends.slice(start, start + 10).map((entry, n) => `${String(start + n + 1).padStart(2)}: ${entry.total.toFixed(1)} (${entry.script.toFixed(1)})`);
-    console.log('  ' + row.join('  '));
-  }
-  const first = totals[0];
-  const fiftieth = totals[PAGES - 1];
-  const ratio = fiftieth / first;
-  console.log(`First append: ${ms(first)}; 50th append: ${ms(fiftieth)}; ratio ${ratio.toFixed(2)}`);
-  console.log(`Median of pages 1-5: ${ms(median(totals.slice(0, 5)))}; of pages 46-50: ${ms(median(totals.slice(-5)))}`);
-  console.log(`50th append within ${ALLOWED_GROWTH} × the first: ${ratio <= ALLOWED_GROWTH ? 'yes' : 'no'}`);
+  reportGrowth(appends, { step: 'append', steps: 'pages' });
   console.log(`DOM size after ${figures.cards} cards: ${figures.elements} elements (${figures.homeElements} inside the results page)`);
 } finally {
   await browser?.close();

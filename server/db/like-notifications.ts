@@ -4,6 +4,7 @@
  * and counted, so the menu badge and the list agree.
  */
 import type { Db } from './database';
+import { israelTimeParts } from './israel-time';
 import { mainPhotoPath, noPhotoPath } from './members';
 
 export const NOTIFICATIONS_LIMIT = 200;
@@ -31,19 +32,9 @@ export function notificationTemplate(bingo: boolean, senderGender: string): stri
   return '[UserNick] עשו לך לייק';
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat('he-IL', {
-  timeZone: 'Asia/Jerusalem',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** "24.12.2026 18:05", in Israel's time. */
 export function notificationDate(iso: string): string {
-  const parts = Object.fromEntries(DATE_FORMAT.formatToParts(new Date(iso)).map((part) => [part.type, part.value]));
+  const parts = israelTimeParts(iso);
   return `${parts['day']}.${parts['month']}.${parts['year']} ${parts['hour']}:${parts['minute']}`;
 }
 

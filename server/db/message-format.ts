@@ -3,6 +3,7 @@
  * a member types shows as typed and no member can put markup on another's screen; only the server's own
  * texts (markup 1) are answered as the markup they are.
  */
+import { israelTimeParts } from './israel-time';
 
 export const VOICE_PREVIEW = 'הודעה קולית';
 
@@ -43,32 +44,15 @@ export function messageHtml(row: Pick<MessageRow, 'text' | 'markup'>): string {
   return row.markup ? row.text : escapeMessage(row.text);
 }
 
-// The members are in Israel: dates and times are shown in its time zone.
-const PARTS = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Jerusalem',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-function partsOf(iso: string): Record<string, string> {
-  const parts: Record<string, string> = {};
-  for (const part of PARTS.formatToParts(new Date(iso))) parts[part.type] = part.value;
-  return parts;
-}
-
 /** "DD/MM/YYYY" in Israel. */
 export function displayDate(iso: string): string {
-  const parts = partsOf(iso);
+  const parts = israelTimeParts(iso);
   return `${parts['day']}/${parts['month']}/${parts['year']}`;
 }
 
 /** "HH:MM" in Israel. */
 export function displayTime(iso: string): string {
-  const parts = partsOf(iso);
+  const parts = israelTimeParts(iso);
   return `${parts['hour']}:${parts['minute']}`;
 }
 
