@@ -13,7 +13,7 @@ interface NativeShellConfig {
 const config: NativeShellConfig = {
   appId: process.env['VELMORA_APP_ID'] ?? 'app.velmora.client',
   appName: process.env['VELMORA_APP_NAME'] ?? 'ולמורה',
-  webDir: 'dist/velmora/browser',
+  webDir: 'dist/native/browser',
   server: { androidScheme: 'https' },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
