@@ -65,6 +65,16 @@ describe('the push service configuration', () => {
   });
 });
 
+describe('push without its configuration', () => {
+  it('is off: the Android app tells the web app, by the plugin name it calls', () => {
+    const java = 'android/app/src/main/java/app/velmora/client';
+    const name = read('src/app/shell/native-push.ts').match(/registerPlugin<.*>\('(\w+)'\)/)?.[1];
+    expect(name).toBeTruthy();
+    expect(read(`${java}/PushSetupPlugin.java`)).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(read(`${java}/MainActivity.java`)).toMatch(/registerPlugin\(PushSetupPlugin\.class\);\s+super\.onCreate/);
+  });
+});
+
 describe('the Capacitor packages', () => {
   it('leave every npm script on the machine\'s Node: no `node` binary in node_modules/.bin', () => {
     // Node 22 for the CLI lives in scripts/node22/; in the project it would come first on the scripts' PATH.

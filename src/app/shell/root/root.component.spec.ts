@@ -32,11 +32,12 @@ interface SetUpOptions extends ApiMockOptions {
 }
 
 /** A push service that the tests fire by hand. */
-function createNativePush(permission = 'granted', afterPrompt = 'granted') {
+function createNativePush(permission = 'granted', afterPrompt = 'granted', configured = true) {
   const listeners: Record<string, (value: any) => void> = {};
   const listen = (name: string) => vi.fn(async (listener: (value: any) => void) => void (listeners[name] = listener));
   return {
     listeners,
+    isConfigured: vi.fn(async () => configured),
     checkPermissions: vi.fn(async () => ({ receive: permission })),
     requestPermissions: vi.fn(async () => ({ receive: afterPrompt })),
     createChannel: vi.fn(async () => undefined),
@@ -663,6 +664,18 @@ describe('RootComponent', () => {
       expect(nativePush.register).not.toHaveBeenCalled();
       expect(nativePush.onRegistration).not.toHaveBeenCalled();
       expect(api.storage.texts.has('pushToken')).toBe(false);
+      expect(api.sendPushToken).not.toHaveBeenCalled();
+    });
+
+    it('stays off without asking when the build has no push service configuration', async () => {
+      const nativePush = createNativePush('prompt', 'granted', false);
+      const { api } = setUp({ platform: phone, loggedIn: true }, nativePush);
+      await vi.waitFor(() => expect(nativePush.isConfigured).toHaveBeenCalled());
+      await flush();
+      expect(nativePush.checkPermissions).not.toHaveBeenCalled();
+      expect(nativePush.requestPermissions).not.toHaveBeenCalled();
+      expect(nativePush.register).not.toHaveBeenCalled();
+      expect(nativePush.onRegistration).not.toHaveBeenCalled();
       expect(api.sendPushToken).not.toHaveBeenCalled();
     });
 
