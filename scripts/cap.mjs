@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '..');
 const toolDir = path.join(root, 'scripts', 'node22');
@@ -36,14 +37,14 @@ function versionOf(binary) {
   return run.status === 0 ? run.stdout.trim() : '';
 }
 
-/** Runs the CLI in `cwd` (the project by default) and returns its exit status. */
+/** Runs the CLI in `cwd` (the project by default); the finished process, with its output when `stdio` is "pipe". */
 export function runCapacitor(args, { cwd = root, env = process.env, stdio = 'inherit' } = {}) {
   const run = spawnSync(node22(), [cli, ...args], { cwd, env, stdio, encoding: 'utf8' });
   if (run.error) throw run.error;
   return run;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     process.exit(runCapacitor(process.argv.slice(2)).status ?? 1);
   } catch (error) {
