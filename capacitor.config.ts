@@ -1,6 +1,8 @@
-// Configuration of the native Android and iOS shells. The app id and name are settings, so a
-// release can be built under its store identity without editing this file.
-// (The Capacitor CLI that reads this file needs Node 22; the app itself only needs @capacitor/core.)
+// Configuration of the native Android and iOS shells (android/, ios/). The app id and name are settings, so a
+// release can be built under its store identity without editing this file. The Android and Xcode builds read
+// the same two settings with the same defaults, and VELMORA_LINK_HOST, the host whose login links open the app.
+// The phone apps carry the release build (`npm run build:native`), which talks to the real server.
+// (The Capacitor CLI that reads this file needs Node 22: `npm run cap -- …`; the app itself only needs @capacitor/core.)
 
 interface NativeShellConfig {
   appId: string;
@@ -13,7 +15,7 @@ interface NativeShellConfig {
 const config: NativeShellConfig = {
   appId: process.env['VELMORA_APP_ID'] ?? 'app.velmora.client',
   appName: process.env['VELMORA_APP_NAME'] ?? 'ולמורה',
-  webDir: 'dist/velmora/browser',
+  webDir: 'dist/native/browser',
   server: { androidScheme: 'https' },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },

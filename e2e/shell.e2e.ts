@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
 import type { DemoServer } from './demo-server';
+import { playIosShell } from './phone-shell';
 
 const COOKIE_TEXT = 'אנו משתמשים בעוגיות (Cookies) לצורך ניווט יעיל באתר';
 
@@ -11,37 +12,6 @@ async function withCookiesAccepted(page: Page): Promise<void> {
 
 function sideMenu(page: Page) {
   return page.getByRole('navigation', { name: 'menu' });
-}
-
-/**
- * Plays the iOS shell in the browser: Capacitor's own platform hook, and a stand-in for the two native
- * plugins that the app calls there and that have no browser version (the keychain and the keyboard).
- */
-async function playIosShell(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const keychain = 'test-keychain:';
-    const plugin = (name: string, methods: string[]) => ({
-      name,
-      methods: [...methods.map((method) => ({ name: method, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }],
-    });
-    const shell = window as any;
-    shell.CapacitorCustomPlatform = { name: 'ios', plugins: {} };
-    shell.Capacitor = {
-      PluginHeaders: [
-        plugin('SecureStorage', ['setSynchronizeKeychain', 'internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalGetPrefixedKeys']),
-        plugin('Keyboard', ['hide', 'show', 'removeListener', 'removeAllListeners']),
-      ],
-      nativeCallback: () => 'listener',
-      nativePromise: async (name: string, method: string, options: { prefixedKey: string; data: string }) => {
-        if (name !== 'SecureStorage') return undefined;
-        if (method === 'internalGetItem') return { data: localStorage.getItem(keychain + options.prefixedKey) };
-        if (method === 'internalSetItem') localStorage.setItem(keychain + options.prefixedKey, options.data);
-        if (method === 'internalRemoveItem') localStorage.removeItem(keychain + options.prefixedKey);
-        if (method === 'internalGetPrefixedKeys') return { keys: [] };
-        return { success: true };
-      },
-    };
-  });
 }
 
 /** The item titles the server gives the menus. */

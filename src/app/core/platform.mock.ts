@@ -12,11 +12,16 @@ export interface PlatformMockOptions {
   camera?: { permission?: string; afterRequest?: string; photo?: string | Error };
 }
 
+export type PlatformMock = PlatformService & {
+  /** Plays the phone opening the app with an address, as when a login link is tapped. */
+  openAppUrl(url: string): void;
+};
+
 /** A platform that plays a phone or a browser in tests. */
-export function createPlatformMock(options: PlatformMockOptions = {}): PlatformService {
+export function createPlatformMock(options: PlatformMockOptions = {}): PlatformMock {
   const native = options.native ?? false;
   const os = options.os ?? (native ? 'android' : 'web');
-  const mock = new PlatformService();
+  const mock = new PlatformService() as PlatformMock;
   mock.isNative = () => native;
   mock.isHybrid = () => native;
   mock.isMobileWeb = () => !native && (options.mobileWeb ?? false);
@@ -43,5 +48,11 @@ export function createPlatformMock(options: PlatformMockOptions = {}): PlatformS
   mock.openExternal = vi.fn(async () => {});
   mock.openInPlace = vi.fn();
   mock.onAppStateChange = () => undefined;
+  const appUrlListeners: Array<(url: string) => void> = [];
+  // Only the phone app is opened by links; a browser simply loads the address.
+  mock.onAppUrlOpen = (listener) => {
+    if (native) appUrlListeners.push(listener);
+  };
+  mock.openAppUrl = (url) => appUrlListeners.forEach((listener) => listener(url));
   return mock;
 }

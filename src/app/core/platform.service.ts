@@ -94,6 +94,15 @@ export class PlatformService {
     void App.addListener('appStateChange', ({ isActive }) => listener(isActive)).catch(() => undefined);
   }
 
+  /**
+   * Calls the listener with each address that opens the phone app: a tapped link to the app's host
+   * (Android app links, iOS universal links), also the one that started the app. Browsers have none.
+   */
+  onAppUrlOpen(listener: (url: string) => void): void {
+    if (!this.isNative()) return;
+    void App.addListener('appUrlOpen', ({ url }) => listener(url)).catch(() => undefined);
+  }
+
   /** The camera permission ("granted", "denied", "prompt", ...); the camera plugin loads on first use. */
   async cameraPermission(): Promise<string> {
     const { Camera } = await import('@capacitor/camera');

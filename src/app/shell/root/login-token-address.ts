@@ -25,6 +25,21 @@ export function withoutLoginToken(url: string): string {
   }
 }
 
+/**
+ * The address inside the client that a link opening the phone app leads to: the link's path, query and
+ * fragment, so that a login link logs in as it does in a browser. Null for what is not a web link.
+ */
+export function inAppAddressOf(link: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(link);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+  return parsed.pathname + parsed.search + parsed.hash;
+}
+
 /** The address the client was opened with, before the first navigation rewrites it. */
 export function initialAddress(): string {
   const location = globalThis.location;

@@ -43,6 +43,8 @@ export class RootPushService {
   }
 
   async registerPush(): Promise<void> {
+    // A build without the push service's configuration has push off: nothing is asked of the member.
+    if (!(await this.nativePush.isConfigured())) throw new Error('Push notifications are not configured in this build');
     let permission = await this.nativePush.checkPermissions();
     if (permission.receive === 'prompt') permission = await this.nativePush.requestPermissions();
     if (permission.receive !== 'granted') throw new Error('User denied permissions!');

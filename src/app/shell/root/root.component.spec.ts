@@ -16,6 +16,7 @@ import { HardwareBackButton } from '../hardware-back-button';
 import { MenuService } from '../menu.service';
 import { createMenuServiceMock } from '../menu.service.mock';
 import { NativePush } from '../native-push';
+import { PlatformMock } from '../../core/platform.mock';
 import { RouteName } from '../../core/route-name';
 import { RootComponent } from './root.component';
 
@@ -31,11 +32,12 @@ interface SetUpOptions extends ApiMockOptions {
 }
 
 /** A push service that the tests fire by hand. */
-function createNativePush(permission = 'granted', afterPrompt = 'granted') {
+function createNativePush(permission = 'granted', afterPrompt = 'granted', configured = true) {
   const listeners: Record<string, (value: any) => void> = {};
   const listen = (name: string) => vi.fn(async (listener: (value: any) => void) => void (listeners[name] = listener));
   return {
     listeners,
+    isConfigured: vi.fn(async () => configured),
     checkPermissions: vi.fn(async () => ({ receive: permission })),
     requestPermissions: vi.fn(async () => ({ receive: afterPrompt })),
     createChannel: vi.fn(async () => undefined),
@@ -178,6 +180,50 @@ describe('RootComponent', () => {
       expect(view.displayErrors).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(view.displayErrors).toBe(false);
+    });
+  });
+
+  describe('a link that opens the phone app', () => {
+    /** A phone whose router starts each navigation it is asked for, as the real one does. */
+    function setUpPhone(options: SetUpOptions = {}) {
+      const context = setUp({ platform: { native: true, os: 'android' }, ...options });
+      context.api.router.navigateByUrl.mockImplementation(async (url: string) => {
+        context.navigateStart(url);
+        return true;
+      });
+      return { ...context, openAppUrl: (context.api.platform as PlatformMock).openAppUrl };
+    }
+
+    it('logs in with the token of a tapped login link, ending the saved session, as the address does in a browser', async () => {
+      const { api, openAppUrl } = setUpPhone({ loggedIn: true });
+      api.http.answer('POST', '/login', { username: 'yossi', password: 'device-secret', app: 'login', status: 'login', user_id: '5' });
+      openAppUrl('https://app.velmora.example/?token=abc123');
+      expect(api.router.navigateByUrl).toHaveBeenCalledWith('/?token=abc123');
+      await vi.waitFor(() => expect(api.startSession).toHaveBeenCalled());
+      expect(api.endSession).toHaveBeenCalledWith({ navigate: false });
+      expect(posts(api, '/login')[0].headers).toEqual(expect.objectContaining({ Etbysh: 'abc123', Base: baseCode('nologin', 'nopassword') }));
+      await vi.waitFor(() => expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME], { replaceUrl: true }));
+    });
+
+    it.each([
+      ['https://app.velmora.example/main?token=t1&from=mail#top', '/main?token=t1&from=mail#top'],
+      ['https://app.velmora.example', '/'],
+      ['https://app.velmora.example/dialog/7', '/dialog/7'],
+      ['app.velmora.client://main?token=t1', null],
+      ['javascript:alert(1)', null],
+      ['', null],
+    ])('opens %j at %j inside the app', (link, address) => {
+      const { api, openAppUrl } = setUpPhone();
+      openAppUrl(link);
+      expect(api.router.navigateByUrl.mock.calls).toEqual(address ? [[address]] : []);
+    });
+
+    it('logs in once when the phone hands the same link over twice', async () => {
+      const { api, openAppUrl } = setUpPhone();
+      api.http.answer('POST', '/login', { app: 'login', username: 'a', password: 'b' });
+      openAppUrl('https://app.velmora.example/?token=once');
+      openAppUrl('https://app.velmora.example/?token=once');
+      await vi.waitFor(() => expect(posts(api, '/login')).toHaveLength(1));
     });
   });
 
@@ -618,6 +664,18 @@ describe('RootComponent', () => {
       expect(nativePush.register).not.toHaveBeenCalled();
       expect(nativePush.onRegistration).not.toHaveBeenCalled();
       expect(api.storage.texts.has('pushToken')).toBe(false);
+      expect(api.sendPushToken).not.toHaveBeenCalled();
+    });
+
+    it('stays off without asking when the build has no push service configuration', async () => {
+      const nativePush = createNativePush('prompt', 'granted', false);
+      const { api } = setUp({ platform: phone, loggedIn: true }, nativePush);
+      await vi.waitFor(() => expect(nativePush.isConfigured).toHaveBeenCalled());
+      await flush();
+      expect(nativePush.checkPermissions).not.toHaveBeenCalled();
+      expect(nativePush.requestPermissions).not.toHaveBeenCalled();
+      expect(nativePush.register).not.toHaveBeenCalled();
+      expect(nativePush.onRegistration).not.toHaveBeenCalled();
       expect(api.sendPushToken).not.toHaveBeenCalled();
     });
 

@@ -21,7 +21,7 @@ import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { RouteName } from '../../core/route-name';
 import { isWebAddress } from '../web-address';
-import { initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
+import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
 import { RootPollService } from './root-poll.service';
 import { RootPushService } from './root-push.service';
 import { SideMenuHost } from './side-menu-host';
@@ -87,6 +87,8 @@ export class RootComponent implements AfterViewInit {
       if (event instanceof NavigationEnd) this.afterNavigation(event.urlAfterRedirects);
     });
     this.watchToken(this.api.router.url === '/' ? initialAddress() : this.api.router.url);
+    // A link that opens the phone app (a login link) leads where it leads in a browser; its navigation brings the token.
+    this.api.platform.onAppUrlOpen((link) => this.zone.run(() => this.openAppLink(link)));
     this.avatarSubscription();
     this.push.initPushNotification();
     void this.loadLoginForm();
@@ -250,6 +252,11 @@ export class RootComponent implements AfterViewInit {
         return this.formSubmit();
       })
       .catch(() => undefined);
+  }
+
+  private openAppLink(link: string): void {
+    const address = inAppAddressOf(link);
+    if (address) void this.api.router.navigateByUrl(address).catch(() => undefined);
   }
 
   private showError(message: unknown): void {
