@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The worker is what this test is about; the other browser tests keep it out.
@@ -33,11 +34,11 @@ test('an offline start with the service worker ready shows the frame, the cached
 
   // Offline, the worker answers the app's requests with an error of its own.
   let endedBannerRequests = 0;
-  for (const ended of ['requestfinished', 'requestfailed'] as const) {
-    page.on(ended, (request) => {
-      if (request.url().endsWith('/api/v2/user/banner')) endedBannerRequests++;
-    });
-  }
+  const countBannerRequest = (request: Request) => {
+    if (request.url().endsWith('/api/v2/user/banner')) endedBannerRequests++;
+  };
+  page.on('requestfinished', countBannerRequest);
+  page.on('requestfailed', countBannerRequest);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('status').filter({ hasText: 'אין חיבור לשרת' })).toBeVisible();
