@@ -54,7 +54,7 @@ function checkNode(major) {
     const env = { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH}`, npm_config_nodedir: headers };
     const node = path.join(bin, 'node');
     run(node, ['--version'], { env });
-    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: project, env });
+    run('npm', ['ci', '--strict-allow-scripts', '--no-audit', '--no-fund'], { cwd: project, env });
     run(node, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'server/vitest.config.ts'], { cwd: project, env });
     run(node, ['scripts/check-demo-start.mjs', `--starts=${STARTS}`, `--client=${clientDir}`], { cwd: project, env });
   } finally {

@@ -10,7 +10,8 @@ function table() {
 describe('the database connection', () => {
   it("uses Node's own SQLite where Node has it without a flag, and better-sqlite3 elsewhere", () => {
     const [major, minor] = process.versions.node.split('.').map(Number);
-    expect(sqliteBinding).toBe(major > 22 || (major === 22 && minor >= 15) ? 'node:sqlite' : 'better-sqlite3');
+    const builtIn = major >= 24 || (major === 23 && minor >= 11) || (major === 22 && minor >= 15);
+    expect(sqliteBinding).toBe(builtIn ? 'node:sqlite' : 'better-sqlite3');
   });
 
   it('binds alike on either binding: undefined as NULL, named values under @, : and $, keys the SQL does not name ignored', () => {
