@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { setPageHidden } from './page-visibility';
 
 const API = /\/(api\/v2|open_api)\//;
 const SEARCH = '**/api/v2/users/search/';
@@ -118,12 +119,6 @@ test("a visitor's app asks the server again by itself while it is away, but not 
   await cutServer(page);
   await page.goto('/');
   await expect(bar(page)).toBeVisible();
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((hidden) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
 
   // The start's own check, a request and its three repeats, has failed; no online event, no tap: the next tries come by themselves.
   await expect.poll(() => tries.length).toBeGreaterThanOrEqual(4);
@@ -131,7 +126,7 @@ test("a visitor's app asks the server again by itself while it is away, but not 
   await page.clock.fastForward(30_000);
   await expect.poll(() => tries.length).toBeGreaterThan(before);
 
-  await setHidden(true);
+  await setPageHidden(page, true);
   // A try under way when the app was hidden may still make its repeats: let them end.
   let sent = -1;
   await expect
@@ -149,7 +144,7 @@ test("a visitor's app asks the server again by itself while it is away, but not 
   expect(tries).toHaveLength(whileHidden);
 
   // Shown again, it asks at once.
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => tries.length).toBeGreaterThan(whileHidden);
   await expect(bar(page)).toBeVisible();
 
