@@ -4,11 +4,13 @@
 // 2. 1,000 members polling every 15 s as the app does (banner, match check, statistics at once) from a cold start:
 //    every account's first request has its password hashed. Figures for the first 15 s and for the rest.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { startDemoServer } from './demo-server.mjs';
+
+const { connect } = await tsImport('../server/db/connection.ts', import.meta.url);
 
 const CONNECTIONS = [1, 50, 200];
 const RUN_SECONDS = 8;
@@ -22,8 +24,7 @@ const credentialCode = (username, password) =>
 
 /** Members enough for the runs: the seed's generated ones and copies of one of them, all with the password "member1234". */
 function addMembers(dbFile, count) {
-  const db = new Database(dbFile);
-  db.pragma('busy_timeout = 5000');
+  const db = connect(dbFile);
   const existing = db.prepare("SELECT username FROM members WHERE username LIKE 'member%' AND activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0").all();
   const missing = Math.max(0, count - existing.length);
   db.prepare(

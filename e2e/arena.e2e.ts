@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../server/db/connection';
 import type { Page, Request } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
 
@@ -38,7 +38,7 @@ async function signIn(page: Page, username = 'dana', password = 'dana1234') {
   await expect(page).toHaveURL(/\/home-page$/);
 }
 
-const idOf = (db: Database.Database, username: string) =>
+const idOf = (db: Db, username: string) =>
   (db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 
 test('the arena from the menu asks for "0" and shows its first card; a like is sent, a skip is not, and each shrinks the stack', async ({ page, server }) => {

@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../server/db/connection';
 import { expect, logIn, test } from './fixtures';
 
 /** A member dana liked without an answer now likes her back: a match not yet announced to her. */
-function makeMatch(db: Database.Database): { id: number; nick: string } {
+function makeMatch(db: Db): { id: number; nick: string } {
   const dana = (db.prepare("SELECT id FROM members WHERE username = 'dana'").get() as { id: number }).id;
   const other = db
     .prepare(

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { setPageHidden } from './page-visibility';
 
 const API = /\/(api\/v2|open_api)\//;
 const SEARCH = '**/api/v2/users/search/';
@@ -107,3 +108,49 @@ test('a start without the server shows the bar; "נסו שוב" brings the landi
   // The side menu has its titles too.
   await expect(page.locator('app-side-menu ion-item.menu-row').first()).not.toHaveText('');
 });
+
+test("a visitor's app asks the server again by itself while it is away, but not while it is hidden", async ({ page }) => {
+  await page.clock.install();
+  await acceptCookies(page);
+  const tries: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v2/user/banner')) tries.push(request.url());
+  });
+  await cutServer(page);
+  await page.goto('/');
+  await expect(bar(page)).toBeVisible();
+
+  // The start's own check, a request and its three repeats, has failed; no online event, no tap: the next tries come by themselves.
+  await expect.poll(() => tries.length).toBeGreaterThanOrEqual(4);
+  const before = tries.length;
+  await page.clock.fastForward(30_000);
+  await expect.poll(() => tries.length).toBeGreaterThan(before);
+
+  await setPageHidden(page, true);
+  // A try under way when the app was hidden may still make its repeats: let them end.
+  let sent = -1;
+  await expect
+    .poll(async () => {
+      const settled = tries.length === sent;
+      sent = tries.length;
+      await page.clock.runFor(600);
+      return settled;
+    })
+    .toBe(true);
+  const whileHidden = tries.length;
+  await page.clock.fastForward(5 * 60_000);
+  await page.clock.fastForward(5 * 60_000);
+  await page.clock.runFor(1000);
+  expect(tries).toHaveLength(whileHidden);
+
+  // Shown again, it asks at once.
+  await setPageHidden(page, false);
+  await expect.poll(() => tries.length).toBeGreaterThan(whileHidden);
+  await expect(bar(page)).toBeVisible();
+
+  await restoreServer(page);
+  await page.clock.fastForward(30_000);
+  await expect(bar(page)).toHaveCount(0);
+  await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
+});
+

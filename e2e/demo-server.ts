@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Db } from '../server/db/connection';
 
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -16,7 +16,7 @@ export interface DemoServer {
   url: string;
   dbFile: string;
   /** Opens the test's database, for facts a member cannot reach through the app. */
-  db(): Database.Database;
+  db(): Db;
   stop(): Promise<void>;
 }
 
@@ -42,12 +42,14 @@ export async function startDemoServer(): Promise<DemoServer> {
     child.stderr!.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => reject(new Error(`demo server exited with ${code}:\n${output}`)));
   });
-  let opened: Database.Database | undefined;
+  // The server's own connection module, an ES module of the server's package.
+  const { connect } = await import('../server/db/connection');
+  let opened: Db | undefined;
   return {
     url,
     dbFile,
     db() {
-      opened ??= new Database(dbFile);
+      opened ??= connect(dbFile);
       return opened;
     },
     async stop() {

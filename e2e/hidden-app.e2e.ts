@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { setPageHidden } from './page-visibility';
 
 const cards = (page: Page) => page.locator('app-home app-member-card');
 
@@ -20,19 +21,12 @@ test('a hidden app polls nothing, and polls once at once when it is shown again'
     if (/\/api\/v2\/user\/(banner|bingo|statistics\/)$/.test(request.url())) polled.push(new URL(request.url()).pathname);
   });
   // The browser hides the page (another tab, a locked phone).
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((hidden) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-
-  await setHidden(true);
+  await setPageHidden(page, true);
   await page.clock.fastForward(31000);
   await page.clock.runFor(100);
   expect(polled).toEqual([]);
 
-  await setHidden(false);
+  await setPageHidden(page, false);
   await expect.poll(() => polled.length).toBe(3);
   expect(polled.sort()).toEqual(['/api/v2/user/banner', '/api/v2/user/bingo', '/api/v2/user/statistics/']);
   await page.clock.fastForward(14000);

@@ -1,19 +1,19 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../server/db/connection';
 import type { Page } from '@playwright/test';
 import { expect, logIn } from './fixtures';
 
 /** Facts of the seeded conversations that a test needs to find its way. */
 
-export function idOf(db: Database.Database, username: string): number {
+export function idOf(db: Db, username: string): number {
   return (db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 }
 
-export function nickOf(db: Database.Database, id: number): string {
+export function nickOf(db: Db, id: number): string {
   return (db.prepare('SELECT nick_name FROM members WHERE id = ?').get(id) as { nick_name: string }).nick_name;
 }
 
 /** Dana's conversation partners, latest message first, with her unread count of each. */
-export function danasConversations(db: Database.Database): { id: number; nick: string; unread: number }[] {
+export function danasConversations(db: Db): { id: number; nick: string; unread: number }[] {
   const dana = idOf(db, 'dana');
   const rows = db
     .prepare(
@@ -26,7 +26,7 @@ export function danasConversations(db: Database.Database): { id: number; nick: s
 }
 
 /** The member who sent a seeded message whose text holds `part`. */
-export function senderOf(db: Database.Database, part: string): number {
+export function senderOf(db: Db, part: string): number {
   return (db.prepare("SELECT from_id FROM messages WHERE text LIKE '%' || ? || '%' ORDER BY id LIMIT 1").get(part) as { from_id: number })
     .from_id;
 }

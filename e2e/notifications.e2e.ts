@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../server/db/connection';
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
 
@@ -30,7 +30,7 @@ interface Row {
 }
 
 /** Dana's notifications as the list shows them, newest first. */
-function danaNotifications(db: Database.Database, where: string): Row[] {
+function danaNotifications(db: Db, where: string): Row[] {
   return db
     .prepare(
       `SELECT n.id, n.from_id, m.nick_name AS nick FROM like_notifications n JOIN members m ON m.id = n.from_id

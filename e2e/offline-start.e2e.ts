@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The worker is what this test is about; the other browser tests keep it out.
@@ -5,7 +6,11 @@ test.use({ serviceWorkers: 'allow' });
 test.setTimeout(90_000);
 
 test('an offline start with the service worker ready shows the frame, the cached texts and the connection bar', async ({ page, context }) => {
+  await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+  // Some Chromium builds give a page loaded offline no online event when the network comes back, and a
+  // server can be down on a working network: the app must find the server again without that event.
+  await page.addInitScript(() => window.addEventListener('online', (event) => event.stopImmediatePropagation(), { capture: true }));
   await page.goto('/');
   await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
   // The app registers its worker once it has settled, and the worker takes the page over.
@@ -27,6 +32,13 @@ test('an offline start with the service worker ready shows the frame, the cached
     )
     .toBe(true);
 
+  // Offline, the worker answers the app's requests with an error of its own.
+  let endedBannerRequests = 0;
+  const countBannerRequest = (request: Request) => {
+    if (request.url().endsWith('/api/v2/user/banner')) endedBannerRequests++;
+  };
+  page.on('requestfinished', countBannerRequest);
+  page.on('requestfailed', countBannerRequest);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('status').filter({ hasText: 'אין חיבור לשרת' })).toBeVisible();
@@ -39,7 +51,11 @@ test('an offline start with the service worker ready shows the frame, the cached
   const loginItem = page.locator('app-side-menu ion-item.menu-row').first();
   await expect(loginItem).not.toHaveText('');
 
-  // Back online, the app asks the server at once; the bar goes with its answer.
+  // The start's own check of the server, a request and its three repeats, has failed before the network returns.
+  await expect.poll(() => endedBannerRequests).toBeGreaterThanOrEqual(4);
+
+  // Back online, the app's next try finds the server, 30 s at the latest; the bar goes with its answer.
   await context.setOffline(false);
+  await page.clock.fastForward(30_000);
   await expect(page.getByRole('status').filter({ hasText: 'אין חיבור לשרת' })).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db, SqlParam } from '../server/db/connection';
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
 
@@ -10,12 +10,12 @@ interface Member {
   nick: string;
 }
 
-function idOf(db: Database.Database, username: string): number {
+function idOf(db: Db, username: string): number {
   return (db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 }
 
 /** A generated member nothing ties to dana yet, with an approved main photo, who fits `condition` on "m". */
-function member(db: Database.Database, condition = '1 = 1'): Member {
+function member(db: Db, condition = '1 = 1'): Member {
   const row = db
     .prepare(
       `SELECT m.id, m.nick_name AS nick FROM members m WHERE m.username LIKE 'member%' AND ${VISIBLE}
@@ -30,7 +30,7 @@ function member(db: Database.Database, condition = '1 = 1'): Member {
   return row;
 }
 
-const count = (db: Database.Database, sql: string, ...params: unknown[]) => () => (db.prepare(sql).get(...params) as { n: number }).n;
+const count = (db: Db, sql: string, ...params: SqlParam[]) => () => (db.prepare(sql).get(...params) as { n: number }).n;
 
 const profilePage = (page: Page) => page.locator('app-user');
 const gallery = (page: Page) => page.locator('app-full-screen-profile');

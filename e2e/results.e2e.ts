@@ -1,16 +1,16 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../server/db/connection';
 import type { Locator, Page, Response } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
 
 const SEARCH = '**/api/v2/users/search/';
 const VISIBLE = 'm.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0';
 
-function danaId(db: Database.Database): number {
+function danaId(db: Db): number {
   return (db.prepare("SELECT id FROM members WHERE username = 'dana'").get() as { id: number }).id;
 }
 
 /** Nick names of the members a condition on "m" selects for dana, sorted for comparison. */
-function nicks(db: Database.Database, condition: string): string[] {
+function nicks(db: Db, condition: string): string[] {
   const rows = db
     .prepare(`SELECT m.nick_name AS nick FROM members m WHERE m.id != @dana AND ${VISIBLE} AND ${condition}`)
     .all({ dana: danaId(db) }) as { nick: string }[];

@@ -1,11 +1,11 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { connect, type Db } from './connection';
 import { createSchema } from './schema';
 import { reusePreparedStatements } from './statement-cache';
 import { seed } from './seed';
 
-export type Db = Database.Database;
+export type { Db } from './connection';
 
 /**
  * Opens the database file, creating the schema, and seeds it when it is new or `reset` is asked for.
@@ -19,7 +19,7 @@ export function openDatabase(file: string, options: { reset?: boolean; template?
       if (options.template && fs.existsSync(options.template)) fs.copyFileSync(options.template, file);
     }
   }
-  const db = new Database(file);
+  const db = connect(file);
   reusePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './connection';
 import { dropOutdatedDeviceSecrets } from '../auth/device-secrets';
 
 /** The whole schema; created on every start when missing. */
-export function createSchema(db: Database.Database): void {
+export function createSchema(db: Db): void {
   dropOutdatedDeviceSecrets(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS members (

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './connection';
 import { storeRecording, toneRecording } from './voice-recording';
 
 /**
@@ -55,7 +55,7 @@ const DANA_LINES = [
 
 const LONG_CONVERSATION_MESSAGES = 400;
 
-export function seedMessages(db: Database.Database, now = new Date()): void {
+export function seedMessages(db: Db, now = new Date()): void {
   const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
   const idOf = (username: string) => (db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
   const visible = (

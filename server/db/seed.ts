@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './connection';
 import { hashPasswordSync } from '../auth/passwords';
 import { MAGAZINE_TEXTS } from './editorial-articles';
 import { seedPartnerDetails } from './partner-details';
@@ -72,7 +72,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { username: 'יוסי', password: 'yossi1234', nick: 'יוסי_מירושלים', gender: '1', age: 45, region: '4', city: 'ירושלים', activated: true, photos: 1, email: 'yossi@velmora.example', phone: '0505678901' },
 ];
 
-export function seed(db: Database.Database, now = new Date()): void {
+export function seed(db: Db, now = new Date()): void {
   const random = randomGenerator(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
@@ -204,7 +204,7 @@ interface Tools {
 }
 
 /** Conversations, likes, lists and views around the demo accounts. */
-function seedInteractions(db: Database.Database, demo: Record<string, number>, others: number[], tools: Tools): void {
+function seedInteractions(db: Db, demo: Record<string, number>, others: number[], tools: Tools): void {
   const { pick, minutesAgo } = tools;
   const visible = others.filter((id) => {
     const row = db.prepare('SELECT blocked, frozen, removed FROM members WHERE id = ?').get(id) as {
@@ -257,7 +257,7 @@ function seedInteractions(db: Database.Database, demo: Record<string, number>, o
   for (let n = 0; n < 200; n++) like.run(pick(visible), pick(visible), minutesAgo(60 * 24 * tools.random() * 30));
 }
 
-function seedContent(db: Database.Database, now: Date): void {
+function seedContent(db: Db, now: Date): void {
   const page = db.prepare('INSERT INTO content_pages (id, slug, title, body_html) VALUES (?, ?, ?, ?)');
   for (const entry of CONTENT_PAGES) page.run(entry.id, entry.slug, entry.title, entry.body);
   const article = db.prepare('INSERT INTO articles (title, summary, body_html, img, created_at) VALUES (?, ?, ?, ?, ?)');

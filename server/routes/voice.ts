@@ -53,10 +53,11 @@ export async function voiceRoutes(app: FastifyInstance, db: Db): Promise<void> {
   app.get<{ Params: { name: string } }>('/media/voice/:name', async (request, reply) => {
     if (!/^[0-9a-f]{32}\.wav$/.test(request.params.name)) throw notFound();
     const row = db.prepare('SELECT content_type, data FROM voice_recordings WHERE name = ?').get(request.params.name) as
-      | { content_type: string; data: Buffer }
+      | { content_type: string; data: Uint8Array }
       | undefined;
     if (!row) throw notFound();
     const range = request.headers.range;
-    return send(reply, row.data, row.content_type, Array.isArray(range) ? range[0] : range);
+    const data = Buffer.from(row.data.buffer, row.data.byteOffset, row.data.byteLength);
+    return send(reply, data, row.content_type, Array.isArray(range) ? range[0] : range);
   });
 }

@@ -186,7 +186,7 @@ describe('npm run login-link', () => {
   const tsx = path.join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 
   it('prints a login address whose token logs the member in once', async () => {
-    const { stdout } = await run(tsx, [tool, 'dana', '--base', 'http://app.test:9000/'], { env: { ...process.env, VELMORA_DB: server.db.name } });
+    const { stdout } = await run(tsx, [tool, 'dana', '--base', 'http://app.test:9000/'], { env: { ...process.env, VELMORA_DB: server.dbPath } });
     const link = new URL(stdout.split('\n')[0]);
     expect(link.origin + link.pathname).toBe('http://app.test:9000/');
     const token = link.searchParams.get('token') ?? '';
@@ -195,6 +195,6 @@ describe('npm run login-link', () => {
   });
 
   it('fails for an unknown member', async () => {
-    await expect(run(tsx, [tool, 'nobody'], { env: { ...process.env, VELMORA_DB: server.db.name } })).rejects.toMatchObject({ code: 1 });
+    await expect(run(tsx, [tool, 'nobody'], { env: { ...process.env, VELMORA_DB: server.dbPath } })).rejects.toMatchObject({ code: 1 });
   });
 });

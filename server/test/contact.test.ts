@@ -137,7 +137,7 @@ describe('npm run contact-messages', () => {
   it('prints the received messages, newest first, with their sender', async () => {
     await send('/open_api/v2/contactUs', visitorRecord({ subjectToAdmin: 'ראשונה' }));
     await send('/api/v2/contactUs', visitorRecord({ subjectToAdmin: 'שנייה', messageToAdmin: 'שורה אחת\nשורה שתיים' }), memberHeaders());
-    const { stdout } = await run(tsx, [tool], { env: { ...process.env, VELMORA_DB: server.db.name } });
+    const { stdout } = await run(tsx, [tool], { env: { ...process.env, VELMORA_DB: server.dbPath } });
     expect(stdout.indexOf('שנייה')).toBeLessThan(stdout.indexOf('ראשונה'));
     expect(stdout).toContain('member dana');
     expect(stdout).toContain('visitor visitor@example.org');
@@ -145,6 +145,6 @@ describe('npm run contact-messages', () => {
   });
 
   it('refuses unknown options', async () => {
-    await expect(run(tsx, [tool, '--drop'], { env: { ...process.env, VELMORA_DB: server.db.name } })).rejects.toMatchObject({ code: 2 });
+    await expect(run(tsx, [tool, '--drop'], { env: { ...process.env, VELMORA_DB: server.dbPath } })).rejects.toMatchObject({ code: 2 });
   });
 });

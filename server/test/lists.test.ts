@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER_PASSWORD } from '../db/seed';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
+import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 let dana: number;
@@ -14,7 +15,7 @@ function idOf(username: string): number {
   return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 }
 
-const count = (sql: string, ...params: unknown[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
+const count = (sql: string, ...params: SqlParam[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
 
 /** Generated members with a main photo that nothing connects to dana yet, each handed out once. */
 const taken = new Set<number>();

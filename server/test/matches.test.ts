@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARENA_STACK_SIZE } from '../db/arena';
 import { MEMBER_PASSWORD } from '../db/seed';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
+import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 let dana: number;
@@ -46,7 +47,7 @@ async function stack(id: number | string = 0, headers = DANA): Promise<ArenaItem
   return answer.body.users.items;
 }
 
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as Record<string, any> | undefined;
+const one = (sql: string, ...params: SqlParam[]) => server.db.prepare(sql).get(...params) as Record<string, any> | undefined;
 
 /** A generated member with a main photo that nothing connects to dana, each handed out once. */
 const taken = new Set<number>();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageOf } from '../db/members';
 import { ALL_CITIES, REGIONS } from '../db/places';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
+import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 let dana: number;
@@ -38,7 +39,7 @@ function idOf(username: string): number {
   return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 }
 
-function ids(sql: string, ...params: unknown[]): number[] {
+function ids(sql: string, ...params: SqlParam[]): number[] {
   return (server.db.prepare(sql).all(...params) as { id: number }[]).map((row) => row.id).sort((a, b) => a - b);
 }
 

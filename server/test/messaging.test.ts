@@ -3,6 +3,7 @@ import { CHAT_ERRORS } from '../db/member-card';
 import { MEMBER_PASSWORD } from '../db/seed';
 import { NOTICES } from '../routes/messaging';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
+import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -37,7 +38,7 @@ function usernameOf(id: number): string {
   return (server.db.prepare('SELECT username FROM members WHERE id = ?').get(id) as { username: string }).username;
 }
 const headersOf = (id: number) => memberHeaders(usernameOf(id), MEMBER_PASSWORD);
-const count = (sql: string, ...values: unknown[]) => (server.db.prepare(sql).get(...values) as { n: number }).n;
+const count = (sql: string, ...values: SqlParam[]) => (server.db.prepare(sql).get(...values) as { n: number }).n;
 const messagesBetween = (a: number, b: number) =>
   count('SELECT COUNT(*) AS n FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)', a, b, b, a);
 

@@ -7,7 +7,7 @@ let server: TestServer;
 let uploads: string;
 beforeAll(async () => {
   server = await startTestServer({ photoApprovalSeconds: 1 });
-  uploads = path.join(path.dirname(server.db.name), 'uploads');
+  uploads = path.join(path.dirname(server.dbPath), 'uploads');
 });
 afterAll(() => server.close());
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPROVALS_NEEDED } from '../db/member-profile';
 import { MEMBER_PASSWORD } from '../db/seed';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
+import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 let dana: number;
@@ -15,8 +16,8 @@ function idOf(username: string): number {
   return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 }
 
-const run = (sql: string, ...params: unknown[]) => server.db.prepare(sql).run(...params);
-const count = (sql: string, ...params: unknown[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
+const run = (sql: string, ...params: SqlParam[]) => server.db.prepare(sql).run(...params);
+const count = (sql: string, ...params: SqlParam[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
 const VISIBLE = 'activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0';
 
 /** Generated visible members that nothing ties to dana, each handed out once. */

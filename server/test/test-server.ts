@@ -9,6 +9,8 @@ import { readSettings, type ServerSettings } from '../settings';
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The database file, for the command-line tools. */
+  dbPath: string;
   url: string;
   close(): Promise<void>;
 }
@@ -25,6 +27,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
   return {
     app,
     db,
+    dbPath: settings.dbPath,
     url: `http://127.0.0.1:${port}`,
     async close() {
       await app.close();

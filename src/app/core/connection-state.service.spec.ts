@@ -107,4 +107,98 @@ describe('ConnectionState', () => {
     connection.markAnswered(API + '/user/banner');
     expect(returns).toEqual([1]);
   });
+
+  describe('while the server is unreachable', () => {
+    let start = 0;
+    const elapsed = () => Date.now() - start;
+    /** The times, from the start of the test, at which a try was asked for. */
+    function watchTries(connection: ConnectionState): number[] {
+      const tries: number[] = [];
+      connection.retryRequested.subscribe(() => tries.push(elapsed()));
+      return tries;
+    }
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      start = Date.now();
+    });
+    afterEach(() => {
+      setDocumentHidden(false);
+      vi.useRealTimers();
+    });
+
+    it('asks by itself after 2, 4, 8, 16 and then every 30 s, and starts from 2 s again after an answer', async () => {
+      const { connection, returns } = setUp();
+      const tries = watchTries(connection);
+      await wait(60000);
+      expect(tries).toEqual([]);
+
+      connection.markUnreachable();
+      await wait(1999);
+      expect(tries).toEqual([]);
+      await wait(1 + 4000 + 8000 + 16000 + 30000 + 30000 + 29999);
+      expect(tries).toEqual([62000, 66000, 74000, 90000, 120000, 150000]);
+
+      connection.markAnswered(API + '/user/banner');
+      expect(returns).toEqual([1]);
+      await wait(120000);
+      expect(tries).toHaveLength(6);
+
+      connection.markUnreachable();
+      tries.length = 0;
+      const lostAt = elapsed();
+      await wait(6000);
+      expect(tries).toEqual([lostAt + 2000, lostAt + 6000]);
+    });
+
+    it('asks at once when the browser comes back online or the member taps "נסו שוב", and waits from 2 s again', async () => {
+      const { connection } = setUp();
+      const tries = watchTries(connection);
+      connection.markUnreachable();
+      await wait(2000 + 4000 + 8000);
+      expect(tries).toEqual([2000, 6000, 14000]);
+      window.dispatchEvent(new Event('online'));
+      expect(tries).toEqual([2000, 6000, 14000, 14000]);
+      await wait(2000);
+      expect(tries).toEqual([2000, 6000, 14000, 14000, 16000]);
+      connection.retry();
+      await wait(2000);
+      expect(tries.slice(5)).toEqual([16000, 18000]);
+    });
+
+    it('asks nothing while the app is hidden, and at once when it is shown again', async () => {
+      const { connection } = setUp();
+      const tries = watchTries(connection);
+      connection.markUnreachable();
+      await wait(2000);
+      expect(tries).toEqual([2000]);
+      setDocumentHidden(true);
+      await wait(10 * 60000);
+      expect(tries).toEqual([2000]);
+      setDocumentHidden(false);
+      await wait(0);
+      const shownAt = elapsed();
+      expect(tries).toEqual([2000, shownAt]);
+      await wait(2000);
+      expect(tries).toEqual([2000, shownAt, shownAt + 2000]);
+    });
+
+    it('a server lost while the app is hidden is asked for once it is shown', async () => {
+      const { connection } = setUp();
+      const tries = watchTries(connection);
+      setDocumentHidden(true);
+      connection.markUnreachable();
+      await wait(60000);
+      expect(tries).toEqual([]);
+      setDocumentHidden(false);
+      await wait(0);
+      expect(tries).toEqual([60000]);
+    });
+  });
 });
+
+function setDocumentHidden(hidden: boolean): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+  document.dispatchEvent(new Event('visibilitychange'));
+}

@@ -1,5 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, distinctUntilChanged, filter, map, pairwise } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, asapScheduler, distinctUntilChanged, filter, map, observeOn, pairwise, skip } from 'rxjs';
+import { AppVisibility } from './app-visibility.service';
+import { reconnectDelayMs } from './reconnect-delay';
 
 /**
  * Answers that the service worker may give from its cache when the server is away:
@@ -11,12 +13,20 @@ const CACHED_ANSWER_PATHS: readonly string[] = ['/user/form/login/', '/user/menu
  * Whether the server can be reached, from the browser's online and offline events and from the
  * outcome of the app's own requests: no answer, or a 5xx, marks it unreachable; the next answer
  * marks it back. `returned` fires at each way back, so the page on show can load again.
+ *
+ * While the server is unreachable, a try is asked for by itself after a growing wait
+ * (`reconnectDelayMs`), and at once when the browser comes back online or the app is shown again:
+ * a browser may give no online event at all (a page loaded offline, a server down on a working
+ * network), and only an answer tells. Nothing is asked while the app is hidden.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
   private readonly zone = inject(NgZone);
+  private readonly visibility = inject(AppVisibility);
   private readonly state = new BehaviorSubject<boolean>(true);
   private readonly retries = new Subject<void>();
+  private failedTries = 0;
+  private nextTry?: ReturnType<typeof setTimeout>;
 
   /** True while the server answers. */
   readonly reachable$: Observable<boolean> = this.state.pipe(distinctUntilChanged());
@@ -26,10 +36,16 @@ export class ConnectionState {
     filter(([before, now]) => !before && now),
     map(() => undefined),
   );
-  /** Fires when the member asks to try again, or the browser comes back online: a request should find out. */
+  /** Fires when a request should find out whether the server answers: asked by the member, the browser or the wait. */
   readonly retryRequested: Observable<void> = this.retries.asObservable();
 
   constructor() {
+    this.reachable$.subscribe((reachable) => (reachable ? this.stopTrying() : this.tryLater()));
+    // After the other listeners of the return, so a poll that runs on return is not doubled by this try.
+    this.visibility.visible$.pipe(skip(1), observeOn(asapScheduler)).subscribe((visible) => {
+      if (!visible) this.cancelNextTry();
+      else if (!this.reachable) this.retry();
+    });
     if (typeof window === 'undefined') return;
     if (window.navigator?.onLine === false) this.state.next(false);
     window.addEventListener('offline', () => this.zone.run(() => this.markUnreachable()));
@@ -57,8 +73,38 @@ export class ConnectionState {
     else this.markAnswered(url);
   }
 
-  /** "נסו שוב": asks whoever polls the server to ask it now. */
+  /** "נסו שוב", back online, back in view: asks whoever polls the server to ask it now, and the waits start again. */
   retry(): void {
+    this.stopTrying();
     this.retries.next();
+    this.tryLater();
+  }
+
+  private tryLater(): void {
+    if (this.reachable || this.nextTry !== undefined || !this.visibility.visible) return;
+    const wait = reconnectDelayMs(this.failedTries);
+    // The wait runs outside Angular, so that a long outage never holds the app from being stable.
+    this.nextTry = this.zone.runOutsideAngular(() =>
+      setTimeout(
+        () =>
+          this.zone.run(() => {
+            this.nextTry = undefined;
+            this.failedTries++;
+            this.retries.next();
+            this.tryLater();
+          }),
+        wait,
+      ),
+    );
+  }
+
+  private stopTrying(): void {
+    this.cancelNextTry();
+    this.failedTries = 0;
+  }
+
+  private cancelNextTry(): void {
+    if (this.nextTry !== undefined) clearTimeout(this.nextTry);
+    this.nextTry = undefined;
   }
 }

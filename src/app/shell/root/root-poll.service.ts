@@ -51,8 +51,9 @@ export class RootPollService {
   private pending = 0;
 
   constructor() {
+    // A try while a round still waits for its answers would only double it: that round will tell.
     this.connection.retryRequested.subscribe(() => {
-      if (this.visibility.visible) this.pollOnce();
+      if (this.visibility.visible && this.pending === 0) this.pollOnce();
     });
     // Back from a request of a page: the counters catch up at once. Back from one of the checks: the round is under way.
     this.connection.returned.subscribe(() => {

@@ -315,7 +315,8 @@ describe('RootComponent', () => {
       expect(polls()).toBe(2);
       const formTexts = () => gets(api).filter((url) => url === '/user/form/login/').length;
       const before = formTexts();
-      await vi.advanceTimersByTimeAsync(5000);
+      // Sooner than the next try the app asks for by itself.
+      await vi.advanceTimersByTimeAsync(1000);
       connection.markAnswered(api.url + '/users/search/');
       expect(view.connectionLost).toBe(false);
       // Texts an offline start missed come with the return, and the counters catch up at once.
@@ -334,6 +335,31 @@ describe('RootComponent', () => {
       await vi.advanceTimersByTimeAsync(45000);
       expect(gets(api).filter((url) => url !== '/user/form/login/')).toEqual(['/user/banner']);
       expect(root.interval).toBe(false);
+    });
+
+    it("asks a visitor's server again by itself while it is away, and never doubles a try still waiting", async () => {
+      vi.useFakeTimers();
+      const { api, view, navigateEnd } = setUp();
+      const connection = TestBed.inject(ConnectionState);
+      navigateEnd('/main');
+      await vi.advanceTimersByTimeAsync(1000);
+      // The banner request is the one that tells: the login texts may come from the worker's cache.
+      const banners = () => gets(api).filter((url) => url === '/user/banner').length;
+      expect(banners()).toBe(1);
+      let answer: (value: unknown) => void = () => undefined;
+      api.http.answer('GET', '/user/banner', () => new Promise((resolve) => (answer = resolve)));
+      connection.markUnreachable();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(banners()).toBe(2);
+      view.retryConnection();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(banners()).toBe(2);
+      answer({ banner: false });
+      connection.markAnswered(api.url + '/user/banner');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view.connectionLost).toBe(false);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(banners()).toBe(2);
     });
 
     it('after a logout the running poll sends only the banner request', async () => {
