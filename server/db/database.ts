@@ -5,7 +5,6 @@ import { createSchema } from './schema';
 import { reusePreparedStatements } from './statement-cache';
 import { seed } from './seed';
 
-export type { Db } from './connection';
 
 /**
  * Opens the database file, creating the schema, and seeds it when it is new or `reset` is asked for.

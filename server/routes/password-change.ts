@@ -1,6 +1,7 @@
-import { forgetMemberCredentials, type MemberRow } from '../auth/credentials';
+import { forgetMemberCredentials } from '../auth/credentials';
 import { hashPassword, passwordMatches } from '../auth/passwords';
-import type { Db } from '../db/database';
+import { setPasswordHash, type MemberRow } from '../db/accounts';
+import type { Db } from '../db/connection';
 import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../http/password-rules';
 import { asRecord, optionalText } from '../http/validate';
 
@@ -37,7 +38,7 @@ export async function changePassword(db: Db, member: MemberRow, body: Record<str
 
   const hash = await hashPassword(first);
   db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    setPasswordHash(db, member.id, hash);
     forgetMemberCredentials(db, member.id);
   })();
   return { changed: 1, texts: { success: PASSWORD_TEXTS.success } };
