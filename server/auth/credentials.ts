@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import { accountById, accountByName, recordActivity, type MemberRow } from '../db/accounts';
+import { accountById, accountByName, recordActivity, replacePassword, type MemberRow } from '../db/accounts';
 import type { Db } from '../db/connection';
-import { deleteDeviceSecrets } from '../db/device-secret-store';
 import { forbidden, HttpError } from '../http/errors';
 import { deviceSecretValid, matchDeviceSecret } from './device-secrets';
 import { GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
@@ -76,11 +75,11 @@ function checksOf(db: Db): CredentialChecks {
 }
 
 /**
- * After a password change: the member's device secrets go, and no pair verified before is trusted again,
+ * Changes the member's password: the device secrets go, and no pair verified before is trusted again,
  * so only the new password lets the member in.
  */
-export function forgetMemberCredentials(db: Db, memberId: number): void {
-  deleteDeviceSecrets(db, memberId);
+export function changeMemberPassword(db: Db, memberId: number, hash: string): void {
+  replacePassword(db, memberId, hash);
   const { verified } = checksOf(db);
   for (const [key, entry] of verified.entries()) if (entry.memberId === memberId) verified.delete(key);
 }

@@ -65,8 +65,12 @@ export function removeAccount(db: Db, memberId: number, reason: string): void {
   })();
 }
 
-export function setPasswordHash(db: Db, memberId: number, hash: string): void {
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+/** A new password; the device secrets, which stood for the old one, go. */
+export function replacePassword(db: Db, memberId: number, hash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+    deleteDeviceSecrets(db, memberId);
+  })();
 }
 
 /** Activates the account when the code is its current one; false when it is not (or the account is active already). */

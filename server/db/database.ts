@@ -27,3 +27,9 @@ export function openDatabase(file: string, options: { reset?: boolean; template?
   if (empty) seed(db);
   return db;
 }
+
+/** Folds the write-ahead log into the file and leaves it a single file, for a copy to start from. */
+export function settleForCopy(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('journal_mode = DELETE');
+}
