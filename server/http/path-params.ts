@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { badRequest } from './errors';
+import { ID_PATTERN } from './validate';
 
 /**
  * Path parameters checked by Fastify before the handler runs: each parameter against its rule, and a
@@ -15,7 +16,7 @@ export interface ParamRule {
 
 /** A whole number of up to nine digits, as every id in a path is. */
 export const WHOLE_NUMBER: ParamRule = {
-  schema: { type: 'string', pattern: '^\\d{1,9}$' },
+  schema: { type: 'string', pattern: ID_PATTERN.source },
   message: (name) => `${name} must be a whole number`,
 };
 
