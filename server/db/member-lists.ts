@@ -3,9 +3,11 @@ import { nowIso, visibleMember } from './members';
 
 /** The member's own lists of other members: favourites and the black list, and the reports of abuse. */
 
+const STANDING_SQL = `SELECT ${visibleMember('m')} AS visible FROM members m WHERE m.id = ?`;
+
 /** Whether a member of that id exists, and whether the lists may show them; undefined for no member. */
 export function memberStanding(db: Db, id: number): { visible: boolean } | undefined {
-  const row = db.prepare(`SELECT ${visibleMember('m')} AS visible FROM members m WHERE m.id = ?`).get(id) as { visible: number } | undefined;
+  const row = db.prepare(STANDING_SQL).get(id) as { visible: number } | undefined;
   return row && { visible: Boolean(row.visible) };
 }
 
