@@ -54,14 +54,21 @@ describe('the inbox', () => {
     expect([first.body.allChats.length, second.body.allChats.length, third.body.allChats.length]).toEqual([20, 1, 0]);
     const entries = [...first.body.allChats, ...second.body.allChats];
     expect(new Set(entries.map((entry: any) => entry.user.userId)).size).toBe(21);
-    expect(entries.reduce((sum: number, entry: any) => sum + entry.newMessagesCount, 0)).toBe(9);
-    // The newest: the voice messages 20 minutes ago (2 unheard), the long conversation 2 hours ago (2 unread), then couple.
-    expect(entries.slice(0, 3).map((entry: any) => [entry.recentMessage.text, entry.newMessagesCount])).toEqual([
-      [VOICE_PREVIEW, 2],
-      [expect.any(String), 2],
-      ['יש לנו כמה רעיונות, נספר בקרוב', 0],
-    ]);
+    // Latest first: the voice messages (20 minutes ago), the long conversation (2 hours), couple, the twelve
+    // conversations a day apart with the links' partner among them (2 days), then those of two weeks and more.
+    expect(entries.map((entry: any) => entry.newMessagesCount)).toEqual([2, 2, 0, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0]);
+    const previews = entries.map((entry: any) => entry.recentMessage.text);
+    expect(previews[0]).toBe(VOICE_PREVIEW);
+    expect(previews[2]).toBe('יש לנו כמה רעיונות, נספר בקרוב');
     expect(entries[2].user).toMatchObject({ userId: String(idOf('couple')), nickName: 'רון ומיכל' });
+    expect(previews[5]).toContain('<a href="mailto:events@velmora.example">');
+    expect(previews.slice(16)).toEqual([
+      'אנחנו מהשרון. נדבר.',
+      'היי, הפרופיל שלכם מסקרן. נשמח להכיר!',
+      'ערב טוב, ראיתי שגם אתם אוהבים טיולים.',
+      'שלום דנה, אשמח לשמוע ממך.',
+      'היי, איך עובר השבוע?',
+    ]);
     expect((await get(`/user/chat/${entries[1].user.userId}`)).body.chat.items.length).toBeGreaterThanOrEqual(400);
     for (const entry of entries) {
       expect(entry).toMatchObject({
