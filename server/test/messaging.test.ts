@@ -80,9 +80,9 @@ describe('the inbox', () => {
   });
 
   it('orders by the latest message the member still sees, and leaves out what the member deleted and removed accounts', async () => {
-    // A member with no conversation yet, and five partners with a conversation each.
+    // A member with no conversation yet, and five partners with a conversation each, in an order that is not their ids'.
     const me = stranger(7);
-    const [early, middle, late, deleted, removed] = [8, 9, 10, 11, 12].map((skip) => stranger(skip));
+    const [early, late, middle, deleted, removed] = [8, 9, 10, 11, 12].map((skip) => stranger(skip));
     const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
     const say = (from: number, to: number, minutesAgo: number, read: boolean, deletedByTo = 0) =>
       server.db
