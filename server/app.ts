@@ -3,33 +3,14 @@ import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { installCredentialCheck } from './auth/credentials';
-import type { Db } from './db/database';
 import { registerClientFiles, registerCompression } from './http/client-files';
 import { HttpError } from './http/errors';
 import { installFairTurns } from './http/fair-turns';
 import { registerRequestLimits } from './http/open-endpoints';
-import { accountRoutes } from './routes/account';
-import { authRoutes } from './routes/auth';
-import { contactRoutes } from './routes/contact';
 import { registerSecurityHeaders } from './http/security-headers';
-import { contentRoutes, LANDING_VIDEO_LINK } from './routes/content';
-import { healthRoutes } from './routes/health';
-import { listsRoutes } from './routes/lists';
-import { matchesRoutes } from './routes/matches';
-import { mediaRoutes } from './routes/media';
-import { membersRoutes } from './routes/members';
-import { messagingRoutes } from './routes/messaging';
-import { profilesRoutes } from './routes/profiles';
-import { photosRoutes } from './routes/photos';
-import { registrationRoutes } from './routes/registration';
-import { shellRoutes } from './routes/shell';
-import type { ServerSettings } from './settings';
-
-/** What every route module receives. */
-export interface RouteContext {
-  db: Db;
-  settings: ServerSettings;
-}
+import type { RouteContext } from './route-context';
+import { LANDING_VIDEO_LINK } from './routes/content';
+import { registerRoutes } from './routes/route-table';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024;
@@ -86,20 +67,7 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
   await registerRequestLimits(app);
   installCredentialCheck(app, context.db);
   installFairTurns(app);
-  await app.register(healthRoutes, context);
-  await app.register(mediaRoutes, context);
-  await app.register(authRoutes, context);
-  await app.register(shellRoutes, context);
-  await app.register(accountRoutes, context);
-  await app.register(contentRoutes, context);
-  await app.register(contactRoutes, context);
-  await app.register(membersRoutes, context);
-  await app.register(listsRoutes, context);
-  await app.register(matchesRoutes, context);
-  await app.register(messagingRoutes, context);
-  await app.register(profilesRoutes, context);
-  await app.register(photosRoutes, context);
-  await app.register(registrationRoutes, context);
+  await registerRoutes(app, context);
 
   const clientDir = context.settings.clientDir;
   const clientBuilt = fs.existsSync(path.join(clientDir, 'index.html'));

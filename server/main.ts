@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { activationOf } from './db/accounts';
 import { openDatabase } from './db/database';
 import { readSettings } from './settings';
 
@@ -15,7 +16,7 @@ await app.listen({ host: settings.host, port: settings.port });
 const bound = app.server.address();
 const port = typeof bound === 'object' && bound ? bound.port : settings.port;
 const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`;
-const code = db.prepare("SELECT activation_code FROM members WHERE username = 'newbie'").get() as { activation_code: string } | undefined;
+const code = activationOf(db, 'newbie');
 console.log(`Velmora demo server: open ${address}`);
 console.log('Demo accounts (user name / password):');
 console.log('  dana / dana1234         activated member with photos');

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database';
+import { activateWithCode, replaceActivationCode } from '../db/accounts';
+import type { Db } from '../db/connection';
 import {
   ACTIVATION_GUESSES_PER_ACCOUNT,
   ACTIVATION_GUESSES_PER_ADDRESS,
@@ -38,10 +39,7 @@ export function tryActivationCode(db: Db, memberId: number, code: string, addres
   const guesses = guessesOf(db);
   const account = String(memberId);
   if (guesses.perAccount.isBlocked(account) || guesses.perAddress.isBlocked(address)) return 'limited';
-  const activated = db
-    .prepare('UPDATE members SET activated = 1, activation_code = NULL WHERE id = ? AND activated = 0 AND activation_code = ?')
-    .run(memberId, code);
-  if (activated.changes) {
+  if (activateWithCode(db, memberId, code)) {
     guesses.perCode.clear(account);
     return 'activated';
   }
@@ -49,6 +47,6 @@ export function tryActivationCode(db: Db, memberId: number, code: string, addres
   guesses.perAddress.fail(address);
   if (guesses.perCode.fail(account) < ACTIVATION_GUESSES_PER_CODE) return 'wrong';
   guesses.perCode.clear(account);
-  db.prepare('UPDATE members SET activation_code = ? WHERE id = ? AND activated = 0').run(newActivationCode(), memberId);
+  replaceActivationCode(db, memberId, newActivationCode());
   return 'replaced';
 }

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { Db } from '../db/database';
+import { accountById, accountByName, recordActivity, replacePassword, type MemberRow } from '../db/accounts';
+import type { Db } from '../db/connection';
 import { forbidden, HttpError } from '../http/errors';
 import { deviceSecretValid, matchDeviceSecret } from './device-secrets';
 import { GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
@@ -10,19 +11,6 @@ import { passwordMatches, spendPasswordCheck } from './passwords';
 export interface Credentials {
   username: string;
   password: string;
-}
-
-export interface MemberRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  nick_name: string;
-  gender: string;
-  activated: number;
-  blocked: number;
-  frozen: number;
-  removed: number;
-  [column: string]: unknown;
 }
 
 /** Reads a credential code: Base64 of the URI-encoded user name, "|132" and the URI-encoded password. */
@@ -87,11 +75,11 @@ function checksOf(db: Db): CredentialChecks {
 }
 
 /**
- * After a password change: the member's device secrets go, and no pair verified before is trusted again,
+ * Changes the member's password: the device secrets go, and no pair verified before is trusted again,
  * so only the new password lets the member in.
  */
-export function forgetMemberCredentials(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM device_secrets WHERE member_id = ?').run(memberId);
+export function changeMemberPassword(db: Db, memberId: number, hash: string): void {
+  replacePassword(db, memberId, hash);
   const { verified } = checksOf(db);
   for (const [key, entry] of verified.entries()) if (entry.memberId === memberId) verified.delete(key);
 }
@@ -101,25 +89,22 @@ const accountKey = (username: string) => username.replace(/[A-Z]/g, (letter) => 
 const pairKey = (credentials: Credentials) =>
   createHash('sha256').update(JSON.stringify([accountKey(credentials.username), credentials.password])).digest('hex');
 
-const memberById = (db: Db, id: number) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
-const memberByName = (db: Db, username: string) => db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined;
-
 function stillVerified(db: Db, entry: VerifiedEntry): MemberRow | null {
-  const row = memberById(db, entry.memberId);
+  const row = accountById(db, entry.memberId);
   if (!row || row.removed) return null;
   if (entry.secretId === null) return row.password_hash === entry.passwordHash ? row : null;
   return deviceSecretValid(db, entry.secretId, row.id) ? row : null;
 }
 
 function stillRefused(db: Db, username: string, entry: RefusedEntry): boolean {
-  const row = memberByName(db, username);
+  const row = accountByName(db, username);
   const current = row && !row.removed ? row : undefined;
   if (entry.memberId === null) return !current;
   return current?.id === entry.memberId && current.password_hash === entry.passwordHash;
 }
 
 async function checkPair(db: Db, checks: CredentialChecks, credentials: Credentials, key: string, address: string): Promise<Verification> {
-  const found = memberByName(db, credentials.username);
+  const found = accountByName(db, credentials.username);
   const member = found && !found.removed ? found : undefined;
   let secretId: number | null = null;
   let matched = false;
@@ -131,7 +116,7 @@ async function checkPair(db: Db, checks: CredentialChecks, credentials: Credenti
     matched = secretId !== null || (await passwordMatches(credentials.password, member.password_hash));
   }
   // Read again: the account may have changed while the hash ran.
-  const current = member ? memberById(db, member.id) : undefined;
+  const current = member ? accountById(db, member.id) : undefined;
   const unchanged = secretId !== null || current?.password_hash === member?.password_hash;
   if (matched && unchanged && current && !current.removed) {
     checks.verified.set(key, { memberId: current.id, passwordHash: member!.password_hash, secretId });
@@ -182,11 +167,13 @@ export function isPlaceholder(credentials: Credentials): boolean {
 const outcomes = new WeakMap<FastifyRequest, Verification>();
 
 /**
- * Checks the "apiCode" header of every API request before its handler, off the event loop, so that
- * `authenticate` and `optionalMember` can stay plain synchronous calls in the handlers.
+ * Checks the "apiCode" header of every API request off the event loop, before the members' scope
+ * asks for the member (see member-scope.ts), so that `authenticate` and `optionalMember` can stay
+ * plain synchronous calls. It runs before the path parameters are checked, as the members' scope does:
+ * a request without valid credentials is answered as such whatever its address holds.
  */
 export function installCredentialCheck(app: FastifyInstance, db: Db): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preValidation', async (request) => {
     if (!request.routeOptions.url) return;
     const credentials = decodeCredentialCode(headerValue(request, 'apicode'));
     if (!credentials || isPlaceholder(credentials)) return;
@@ -199,19 +186,22 @@ export function requestVerification(request: FastifyRequest): Verification | und
   return outcomes.get(request);
 }
 
+/** Members whom only some members-only routes let in; every other route is for active members alone. */
+export type MemberStanding = 'blocked';
+
 /**
  * The signed-in member of a request, from its "apiCode" header. Answers 403 when the code is missing
  * or wrong, and for frozen members; 429 while its user name or address has used up its guesses;
- * blocked members pass only where `allowBlocked` says so.
+ * blocked members pass only where `alsoLets` names them. Counts as the member's activity.
  */
-export function authenticate(db: Db, request: FastifyRequest, options: { allowBlocked?: boolean } = {}): MemberRow {
+export function authenticate(db: Db, request: FastifyRequest, alsoLets: readonly MemberStanding[] = []): MemberRow {
   const outcome = outcomes.get(request);
   if (!outcome) throw forbidden();
   if (!outcome.ok) throw outcome.reason === 'limited' ? tooManyGuesses() : forbidden();
   const member = outcome.member;
   if (member.frozen || member.removed) throw forbidden('החשבון אינו פעיל');
-  if (member.blocked && !options.allowBlocked) throw forbidden('החשבון חסום');
-  db.prepare('UPDATE members SET last_activity = ? WHERE id = ?').run(new Date().toISOString(), member.id);
+  if (member.blocked && !alsoLets.includes('blocked')) throw forbidden('החשבון חסום');
+  recordActivity(db, member.id);
   return member;
 }
 

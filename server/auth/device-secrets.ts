@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db } from '../db/connection';
+import { deviceSecretOf, deviceSecretUsedSince, markDeviceSecretUsed, storeDeviceSecret } from '../db/device-secret-store';
 
 /**
  * Device secrets: what a token login hands the app in place of the password (the server keeps no
@@ -26,17 +27,7 @@ export function looksLikeDeviceSecret(password: string): boolean {
 export function createDeviceSecret(db: Db, memberId: number, now = new Date()): string {
   const random = randomBytes(32).toString('base64url');
   const at = now.toISOString();
-  const id = db.transaction(() => {
-    db.prepare('DELETE FROM device_secrets WHERE member_id = ? AND last_used_at < ?').run(memberId, idleSince(now));
-    db.prepare(
-      `DELETE FROM device_secrets WHERE id IN (
-         SELECT id FROM device_secrets WHERE member_id = ? ORDER BY last_used_at DESC, id DESC LIMIT -1 OFFSET ?)`,
-    ).run(memberId, DEVICE_SECRETS_PER_MEMBER - 1);
-    const inserted = db
-      .prepare('INSERT INTO device_secrets (member_id, secret_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(memberId, digest(random), at, at);
-    return Number(inserted.lastInsertRowid);
-  })();
+  const id = storeDeviceSecret(db, { memberId, secretHash: digest(random), at, idleSince: idleSince(now), keep: DEVICE_SECRETS_PER_MEMBER });
   return `${id}_${random}`;
 }
 
@@ -45,27 +36,16 @@ export function matchDeviceSecret(db: Db, memberId: number, password: string, no
   const shape = SHAPE.exec(password);
   if (!shape) return null;
   const id = Number(shape[1]);
-  const row = db.prepare('SELECT secret_hash, last_used_at FROM device_secrets WHERE id = ? AND member_id = ?').get(id, memberId) as
-    | { secret_hash: string; last_used_at: string }
-    | undefined;
+  const row = deviceSecretOf(db, id, memberId);
   if (!row || row.last_used_at < idleSince(now)) return null;
   const expected = Buffer.from(row.secret_hash, 'hex');
   const actual = Buffer.from(digest(shape[2]), 'hex');
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
-  db.prepare('UPDATE device_secrets SET last_used_at = ? WHERE id = ?').run(now.toISOString(), id);
+  markDeviceSecretUsed(db, id, now.toISOString());
   return id;
 }
 
 /** Whether the secret still lets its member in (it may have been pushed out, expired or removed since). */
 export function deviceSecretValid(db: Db, id: number, memberId: number, now = new Date()): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM device_secrets WHERE id = ? AND member_id = ? AND last_used_at >= ?').get(id, memberId, idleSince(now)));
-}
-
-/**
- * Secrets of an older kind (no id, a slow hash) cannot be checked this way; a database that still has
- * them drops the table, and the devices concerned log in again. Runs before the schema is created.
- */
-export function dropOutdatedDeviceSecrets(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('device_secrets')").all() as { name: string }[];
-  if (columns.length && !columns.some((column) => column.name === 'last_used_at')) db.exec('DROP TABLE device_secrets');
+  return deviceSecretUsedSince(db, id, memberId, idleSince(now));
 }

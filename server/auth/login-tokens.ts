@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db } from '../db/connection';
+import { loginTokenMember, storeLoginToken, takeLoginToken } from '../db/login-token-store';
 
 /** Login links; a token is never stored in the clear. Device secrets are in device-secrets.ts. */
 
@@ -11,11 +12,7 @@ export function hashToken(token: string): string {
 export function createLoginToken(db: Db, memberId: number, minutes: number, now = new Date()): string {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(now.getTime() + minutes * 60_000).toISOString();
-  db.prepare('INSERT INTO login_tokens (token_hash, member_id, expires_at, used) VALUES (?, ?, ?, 0)').run(
-    hashToken(token),
-    memberId,
-    expiresAt,
-  );
+  storeLoginToken(db, hashToken(token), memberId, expiresAt);
   return token;
 }
 
@@ -23,9 +20,7 @@ export function createLoginToken(db: Db, memberId: number, minutes: number, now 
 export function consumeLoginToken(db: Db, token: string, now = new Date()): number | null {
   if (!token) return null;
   const hash = hashToken(token);
-  const row = db.prepare('SELECT member_id FROM login_tokens WHERE token_hash = ?').get(hash) as { member_id: number } | undefined;
-  if (!row) return null;
-  // One statement decides, so two requests with the same token cannot both win.
-  const taken = db.prepare('UPDATE login_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?').run(hash, now.toISOString());
-  return taken.changes === 1 ? row.member_id : null;
+  const memberId = loginTokenMember(db, hash);
+  if (memberId === null) return null;
+  return takeLoginToken(db, hash, now.toISOString()) ? memberId : null;
 }

@@ -5,8 +5,9 @@
  * stack is remembered in `arena_shown`, and the next stack puts the members never served first and
  * then those served longest ago. A stack is capped, so one visit does not use up the whole membership.
  */
-import type { Db } from './database';
+import type { Db } from './connection';
 import { buildCard, CARD_COLUMNS, MAIN_PHOTO_SQL, type CardRow, type MemberCard, type Viewer } from './member-card';
+import { visibleMember } from './members';
 
 export const ARENA_STACK_SIZE = 50;
 
@@ -19,7 +20,7 @@ export interface ArenaCard extends MemberCard {
  * Visible, activated members with an approved main photo (a like needs one on both sides), whom the
  * viewer has not liked, and with no black list between the two in either direction.
  */
-const CANDIDATE = `m.id != @viewer AND m.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0
+const CANDIDATE = `m.id != @viewer AND ${visibleMember('m')}
   AND ${MAIN_PHOTO_SQL} IS NOT NULL
   AND NOT EXISTS (SELECT 1 FROM likes WHERE from_id = @viewer AND to_id = m.id)
   AND NOT EXISTS (SELECT 1 FROM black_list WHERE (member_id = @viewer AND other_id = m.id) OR (member_id = m.id AND other_id = @viewer))`;

@@ -2,10 +2,9 @@
  * Conversations as one member sees them. Each side deletes for itself: a message sent by the member
  * and deleted by them has deleted_by_from, one received and deleted has deleted_by_to.
  */
-import type { MemberRow } from '../auth/credentials';
+import type { MemberRow } from './accounts';
 import { badRequest, notFound } from '../http/errors';
-import { idParam } from '../http/validate';
-import type { Db } from './database';
+import type { Db } from './connection';
 import { CHAT_ERRORS, viewerOf } from './member-card';
 import { chatItem, displayDate, previewHtml, type ChatItem, type MessageRow } from './message-format';
 import { isNewMember, noPhotoPath } from './members';
@@ -31,8 +30,7 @@ const SEEN_BY_ME = `((from_id = @me AND to_id = @other AND deleted_by_from = 0) 
 const MESSAGE_COLUMNS = 'id, from_id, to_id, text, voice_url, markup, created_at, is_read';
 
 /** The other member of a conversation: any member who has not removed the account, never the member. */
-export function partnerOf(db: Db, member: MemberRow, idText: unknown): PartnerRow {
-  const id = idParam(idText);
+export function partnerOf(db: Db, member: MemberRow, id: number): PartnerRow {
   if (id === member.id) throw badRequest('A conversation is with another member');
   const row = db.prepare('SELECT id, nick_name, gender, created_at, frozen FROM members WHERE id = ? AND removed = 0').get(id) as
     | PartnerRow

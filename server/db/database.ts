@@ -5,7 +5,6 @@ import { createSchema } from './schema';
 import { reusePreparedStatements } from './statement-cache';
 import { seed } from './seed';
 
-export type { Db } from './connection';
 
 /**
  * Opens the database file, creating the schema, and seeds it when it is new or `reset` is asked for.
@@ -27,4 +26,10 @@ export function openDatabase(file: string, options: { reset?: boolean; template?
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
   if (empty) seed(db);
   return db;
+}
+
+/** Folds the write-ahead log into the file and leaves it a single file, for a copy to start from. */
+export function settleForCopy(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('journal_mode = DELETE');
 }

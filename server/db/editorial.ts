@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './connection';
 import { SUCCESS_PICTURES_FOLDER } from './success-stories';
 
 /** Reading the editors' content: static pages, magazine articles, questions and success stories. */
@@ -29,6 +29,16 @@ export function articleTeasers(db: Db) {
     img: string;
   }[];
   return rows.map((row) => ({ id: String(row.id), img: row.img, title: row.title, text: row.summary, button: ARTICLE_BUTTON }));
+}
+
+/** The newest articles first, at most `limit` of them. */
+export function latestArticles(db: Db, limit: number): { id: number; title: string; summary: string; img: string }[] {
+  return db.prepare('SELECT id, title, summary, img FROM articles ORDER BY created_at DESC, id DESC LIMIT ?').all(limit) as {
+    id: number;
+    title: string;
+    summary: string;
+    img: string;
+  }[];
 }
 
 export function findArticle(db: Db, id: number): PageText | undefined {

@@ -3,15 +3,14 @@
  * ("bingo") once the like is mutual. Only likes from members whom the lists would show are listed
  * and counted, so the menu badge and the list agree.
  */
-import type { Db } from './database';
+import type { Db } from './connection';
 import { israelTimeParts } from './israel-time';
-import { mainPhotoPath, noPhotoPath } from './members';
+import { mainPhotoPath, noPhotoPath, visibleMember } from './members';
 
 export const NOTIFICATIONS_LIMIT = 200;
 
 /** Notifications `n` of member @me whose sender `m` is an active account that @me has not black-listed. */
-export const SHOWN_NOTIFICATION = `n.member_id = @me AND m.id = n.from_id AND m.activated = 1 AND m.blocked = 0
-  AND m.frozen = 0 AND m.removed = 0
+export const SHOWN_NOTIFICATION = `n.member_id = @me AND m.id = n.from_id AND ${visibleMember('m')}
   AND NOT EXISTS (SELECT 1 FROM black_list WHERE member_id = @me AND other_id = m.id)`;
 
 /** The count behind the menu badge of new notifications; needs the parameter @me. */

@@ -8,7 +8,7 @@
  * isLike is "1" when the viewer already liked the member, or when a like cannot be given because one of
  * the two has no approved main photo (the like endpoint refuses it then).
  */
-import type { Db } from './database';
+import type { Db } from './connection';
 import { ageOf, isNewMember, isOnline, noPhotoPath } from './members';
 import { regionLabel } from './places';
 import { POSITION_LATITUDE_SQL, POSITION_LONGITUDE_SQL } from './positions';

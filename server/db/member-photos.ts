@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerSettings } from '../settings';
-import type { Db } from './database';
+import type { Db } from './connection';
 
 /** A member's own photos: at most four, each waiting for approval or approved, one of them the main photo. */
 

@@ -7,15 +7,13 @@
  * Only what any member may see is sent: approved photos that are not private (the member's own
  * private ones on the own profile), never an e-mail address, a phone number or a position.
  */
-import type { Db } from './database';
+import type { Db } from './connection';
 import { buildCard, CARD_COLUMNS, type CardRow, type Viewer } from './member-card';
-import { ageOf, noPhotoPath } from './members';
+import { ageOf, noPhotoPath, visibleMember } from './members';
 import { attributeGroups, escapeHtml, profileTexts, reportForm, type GroupSource } from './profile-groups';
 
 /** Verifications by other members that make a profile approved. */
 export const APPROVALS_NEEDED = 3;
-
-const VISIBLE = 'm.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0';
 
 export interface ProfileRow extends CardRow, GroupSource {
   vouched: number;
@@ -27,7 +25,7 @@ export function profileRow(db: Db, viewer: Viewer, memberId: number): ProfileRow
     .prepare(
       `SELECT ${CARD_COLUMNS}, m.partner_birth_date, m.city, m.about, m.marital_status, m.looking_for, m.free_today,
          EXISTS (SELECT 1 FROM profile_approvals WHERE member_id = m.id AND approver_id = @viewer) AS vouched
-       FROM members m WHERE m.id = @member AND (m.id = @viewer OR (${VISIBLE}))`,
+       FROM members m WHERE m.id = @member AND (m.id = @viewer OR ${visibleMember('m')})`,
     )
     .get({ viewer: viewer.id, member: memberId }) as ProfileRow | undefined;
 }

@@ -10,8 +10,8 @@ import { badRequest } from '../http/errors';
 import { asRecord, optionalBoolean, optionalNumber, optionalText, optionalTextList } from '../http/validate';
 import { CARD_COLUMNS, LATITUDE_SQL, LONGITUDE_SQL, MAIN_PHOTO_SQL, type CardRow, type Viewer } from './member-card';
 import type { SqlValue } from './connection';
-import type { Db } from './database';
-import { ONLINE_MINUTES } from './members';
+import type { Db } from './connection';
+import { ONLINE_MINUTES, visibleMember } from './members';
 import type { Partner, PartnerColumn } from './partner-details';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -178,7 +178,7 @@ function likeText(text: string): string {
 /** One page of the search, as card rows in the order to show. */
 export function searchMembers(db: Db, viewer: Viewer, request: SearchRequest, now = new Date()): CardRow[] {
   const params: Record<string, SqlValue> = { viewer: viewer.id };
-  const where = ['m.id != @viewer', 'm.activated = 1', 'm.blocked = 0', 'm.frozen = 0', 'm.removed = 0'];
+  const where = ['m.id != @viewer', visibleMember('m')];
   if (request.list !== 'blacklisted') where.push('NOT EXISTS (SELECT 1 FROM black_list WHERE member_id = @viewer AND other_id = m.id)');
   if (request.list) where.push(LIST_CONDITIONS[request.list]);
 

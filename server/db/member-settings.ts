@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './connection';
 
 /** The two notification settings a member switches; each is kept as "1" or "0". */
 export const SETTING_KEYS = ['userGetMsgToEmail', 'newMessPushNotif'] as const;

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './connection';
 
 /**
  * Details kept per partner: "she" is the woman of an account (a woman, or the woman of a couple),

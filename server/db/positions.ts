@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './database';
+import type { Db } from './connection';
 
 /**
  * Members' positions are kept coarse, so that the distances on cards (and their order) cannot be used

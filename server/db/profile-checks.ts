@@ -1,5 +1,5 @@
 import { newPasswordProblem } from '../http/password-rules';
-import type { Db } from './database';
+import type { Db } from './connection';
 import { ageOf } from './members';
 import {
   BODY_TYPE_CHOICES,

@@ -2,7 +2,7 @@
  * The parts of a profile that are worded for the member's kind: the attribute groups, the texts of
  * the page and the report form. A woman's and a man's profile speak of "her" and "him", a couple's of "them".
  */
-import type { Db } from './database';
+import type { Db } from './connection';
 import { CHAT_ERRORS, LIKE_TEXTS } from './member-card';
 import { ageOf } from './members';
 import { BODY_TYPES, SMOKING } from './partner-details';

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { MemberRow } from '../auth/credentials';
+import type { MemberRow } from './accounts';
 import { hashPassword } from '../auth/passwords';
-import type { Db } from './database';
+import type { Db } from './connection';
 import { writeMemberSetting } from './member-settings';
 import { nowIso } from './members';
 import { partnersOf, type Partner } from './partner-details';

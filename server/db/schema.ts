@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { dropOutdatedDeviceSecrets } from '../auth/device-secrets';
+import { dropOutdatedDeviceSecrets } from './device-secret-store';
 
 /** The whole schema; created on every start when missing. */
 export function createSchema(db: Db): void {

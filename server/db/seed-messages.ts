@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { visibleMember } from './members';
 import { storeRecording, toneRecording } from './voice-recording';
 
 /**
@@ -61,7 +62,7 @@ export function seedMessages(db: Db, now = new Date()): void {
   const visible = (
     db
       .prepare(
-        `SELECT id FROM members WHERE username LIKE 'member%' AND activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0 ORDER BY id`,
+        `SELECT id FROM members m WHERE username LIKE 'member%' AND ${visibleMember('m')} ORDER BY id`,
       )
       .all() as { id: number }[]
   ).map((row) => row.id);
@@ -128,7 +129,7 @@ export function seedMessages(db: Db, now = new Date()): void {
   // A new member writes to `nophoto`, who shows no photo and may not answer until adding one.
   const newcomer = db
     .prepare(
-      `SELECT id FROM members WHERE username LIKE 'member%' AND activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0
+      `SELECT id FROM members m WHERE username LIKE 'member%' AND ${visibleMember('m')}
        AND created_at > ? ORDER BY id LIMIT 1`,
     )
     .get(minutesAgo(25 * 24 * 60)) as { id: number } | undefined;

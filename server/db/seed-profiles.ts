@@ -1,5 +1,6 @@
-import type { Db } from './database';
+import type { Db } from './connection';
 import { APPROVALS_NEEDED } from './member-profile';
+import { visibleMember } from './members';
 
 /**
  * Verifications already given to some profiles that are not approved yet, always fewer than make one
@@ -12,7 +13,7 @@ export function seedProfileApprovals(db: Db, now = new Date()): void {
     return state / 4294967296;
   };
   const visible = (
-    db.prepare('SELECT id, approved FROM members WHERE activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0 ORDER BY id').all() as {
+    db.prepare(`SELECT id, approved FROM members m WHERE ${visibleMember('m')} ORDER BY id`).all() as {
       id: number;
       approved: number;
     }[]

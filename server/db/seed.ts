@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import { hashPasswordSync } from '../auth/passwords';
 import { MAGAZINE_TEXTS } from './editorial-articles';
+import { memberStanding } from './member-lists';
 import { seedPartnerDetails } from './partner-details';
 import { seedMatches } from './seed-matches';
 import { seedMessages } from './seed-messages';
@@ -206,14 +207,7 @@ interface Tools {
 /** Conversations, likes, lists and views around the demo accounts. */
 function seedInteractions(db: Db, demo: Record<string, number>, others: number[], tools: Tools): void {
   const { pick, minutesAgo } = tools;
-  const visible = others.filter((id) => {
-    const row = db.prepare('SELECT blocked, frozen, removed FROM members WHERE id = ?').get(id) as {
-      blocked: number;
-      frozen: number;
-      removed: number;
-    };
-    return !row.blocked && !row.frozen && !row.removed;
-  });
+  const visible = others.filter((id) => memberStanding(db, id)?.visible);
   const insertMessage = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, ?)');
   const like = db.prepare('INSERT OR IGNORE INTO likes (from_id, to_id, created_at) VALUES (?, ?, ?)');
   const notify = db.prepare('INSERT INTO like_notifications (member_id, from_id, bingo, is_read, created_at) VALUES (?, ?, ?, ?, ?)');

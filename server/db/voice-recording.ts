@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database';
+import type { Db } from './connection';
 
 /** The demo's voice recordings: short WAV files of soft tones, made at seed time and kept in the database. */
 
@@ -45,4 +45,11 @@ export function storeRecording(db: Db, data: Buffer, createdAt: string): string 
     createdAt,
   );
   return `/media/voice/${name}`;
+}
+
+/** A recording by its name, as the messages carry it in their address. */
+export function voiceRecording(db: Db, name: string): { content_type: string; data: Uint8Array } | undefined {
+  return db.prepare('SELECT content_type, data FROM voice_recordings WHERE name = ?').get(name) as
+    | { content_type: string; data: Uint8Array }
+    | undefined;
 }

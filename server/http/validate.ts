@@ -29,16 +29,14 @@ export function requiredText(record: Record<string, unknown>, name: string, max 
   return optionalText(record, name, max);
 }
 
+/** An id as text: a whole number of up to nine digits. */
+export const ID_PATTERN = /^\d{1,9}$/;
+
 export function idParam(value: unknown, name = 'id'): number {
   // Only text and numbers are read: an object from a JSON body (say {"toString": "x"}) is no number.
   const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  if (!/^\d{1,9}$/.test(text)) throw badRequest(`${name} must be a whole number`);
+  if (!ID_PATTERN.test(text)) throw badRequest(`${name} must be a whole number`);
   return Number(text);
-}
-
-export function flagParam(value: unknown, name = 'flag'): 0 | 1 {
-  if (value === '0' || value === '1') return Number(value) as 0 | 1;
-  throw badRequest(`${name} must be 0 or 1`);
 }
 
 export function optionalNumber(record: Record<string, unknown>, name: string, fallback: number): number {

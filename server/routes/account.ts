@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
 import { tryActivationCode } from '../auth/activation-codes';
-import { authenticate } from '../auth/credentials';
 import { TOO_MANY_GUESSES } from '../auth/guess-limits';
-import type { Db } from '../db/database';
-import { isSettingKey, readMemberSettings, writeMemberSetting } from '../db/member-settings';
+import { accountWithEmail, accountWithPhone, freezeAccount, removeAccount } from '../db/accounts';
+import type { Db } from '../db/connection';
+import { readMemberSettings, SETTING_KEYS, writeMemberSetting, type SettingKey } from '../db/member-settings';
 import { badRequest, HttpError } from '../http/errors';
 import { openEndpoint } from '../http/open-endpoints';
+import { oneOf, pathParams, type Params } from '../http/path-params';
 import { asRecord, optionalText } from '../http/validate';
+import type { RouteContext } from '../route-context';
 import { changePassword } from './password-change';
 
 /** The member's own account: removal, activation, password recovery, settings, password change and freezing. */
@@ -55,30 +56,33 @@ function phoneDigits(text: string): string {
 }
 
 function accountExists(db: Db, reading: string): boolean {
-  const byEmail = db.prepare('SELECT 1 FROM members WHERE email = ? AND removed = 0').get(reading);
-  if (byEmail) return true;
+  if (accountWithEmail(db, reading)) return true;
   const phone = phoneDigits(reading);
-  return phone !== '' && Boolean(db.prepare('SELECT 1 FROM members WHERE phone = ? AND removed = 0').get(phone));
+  return phone !== '' && accountWithPhone(db, phone);
 }
 
+/** Password recovery, which visitors use. */
 export async function accountRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  app.post('/api/v2/user/edit_remove', async (request) => {
-    const member = authenticate(db, request);
+  // Tells only whether such an account exists, nothing about it.
+  app.get<Params<'value'>>('/open_api/recovery/:value', openEndpoint(20, 15), async (request) => {
+    const value = request.params.value.trim();
+    if (!value) throw badRequest('value is required');
+    if (value.length > 254) throw badRequest('value is too long');
+    const known = recoveryReadings(value).some((reading) => accountExists(db, reading));
+    return known ? { err: 0, text: RECOVERY_TEXTS.sent } : { err: 1, text: RECOVERY_TEXTS.unknown };
+  });
+}
+
+export async function accountMemberRoutes(members: FastifyInstance, { db }: RouteContext): Promise<void> {
+  members.post('/api/v2/user/edit_remove', async (request) => {
     const reason = optionalText(asRecord(request.body), 'remove_reason', 2000).trim();
-    db.transaction(() => {
-      db.prepare('UPDATE members SET removed = 1, remove_reason = ? WHERE id = ?').run(reason, member.id);
-      // What could still let the account in, or reach its devices, goes with it.
-      db.prepare('DELETE FROM device_secrets WHERE member_id = ?').run(member.id);
-      db.prepare('UPDATE login_tokens SET used = 1 WHERE member_id = ?').run(member.id);
-      db.prepare('DELETE FROM push_tokens WHERE member_id = ?').run(member.id);
-      db.prepare('UPDATE web_subscriptions SET member_id = NULL WHERE member_id = ?').run(member.id);
-    })();
+    removeAccount(db, request.member.id, reason);
     return REMOVED_ANSWER;
   });
 
   // An empty body asks for the page's texts; a body with `code` tries the code.
-  app.post('/api/v2/user/activate', async (request) => {
-    const member = authenticate(db, request);
+  members.post('/api/v2/user/activate', async (request) => {
+    const member = request.member;
     const body = asRecord(request.body);
     if (!('code' in body)) return { texts: ACTIVATION_TEXTS };
     const code = optionalText(body, 'code', 40).trim();
@@ -97,40 +101,25 @@ export async function accountRoutes(app: FastifyInstance, { db }: RouteContext):
     }
   });
 
-  // Tells only whether such an account exists, nothing about it.
-  app.get('/open_api/recovery/:value', openEndpoint(20, 15), async (request) => {
-    const value = String((request.params as Record<string, string>)['value'] ?? '').trim();
-    if (!value) throw badRequest('value is required');
-    if (value.length > 254) throw badRequest('value is too long');
-    const known = recoveryReadings(value).some((reading) => accountExists(db, reading));
-    return known ? { err: 0, text: RECOVERY_TEXTS.sent } : { err: 1, text: RECOVERY_TEXTS.unknown };
-  });
+  members.get('/api/v2/user/settings', async (request) => ({ settings: readMemberSettings(db, request.member.id) }));
 
-  app.get('/api/v2/user/settings', async (request) => {
-    const member = await authenticate(db, request);
-    return { settings: readMemberSettings(db, member.id) };
-  });
+  members.post<Params<'key' | 'value'>>(
+    '/api/v2/user/settings/:key/:value',
+    pathParams({ key: oneOf(SETTING_KEYS, 'Unknown setting'), value: oneOf(['true', 'false'], 'The value must be "true" or "false"') }),
+    async (request) => {
+      const { key, value } = request.params;
+      writeMemberSetting(db, request.member.id, key as SettingKey, value === 'true');
+      return { success: true, settings: readMemberSettings(db, request.member.id) };
+    },
+  );
 
-  app.post('/api/v2/user/settings/:key/:value', async (request) => {
-    const member = await authenticate(db, request);
-    const { key, value } = request.params as Record<string, string>;
-    if (!isSettingKey(key)) throw badRequest('Unknown setting');
-    if (value !== 'true' && value !== 'false') throw badRequest('The value must be "true" or "false"');
-    writeMemberSetting(db, member.id, key, value === 'true');
-    return { success: true, settings: readMemberSettings(db, member.id) };
-  });
-
-  app.post('/api/v2/passwords', async (request) => {
-    const member = await authenticate(db, request);
-    return changePassword(db, member, asRecord(request.body));
-  });
+  members.post('/api/v2/passwords', async (request) => changePassword(db, request.member, asRecord(request.body)));
 
   // A frozen member disappears from every list until logging in again.
-  app.post('/api/v2/freeze', async (request) => {
-    const member = await authenticate(db, request);
+  members.post('/api/v2/freeze', async (request) => {
     const reason = optionalText(asRecord(request.body), 'freeze_account_reason', 2000).trim();
     if (!reason) throw new HttpError(400, FREEZE_TEXTS.missing, { success: false, message: FREEZE_TEXTS.missing });
-    db.prepare('UPDATE members SET frozen = 1, freeze_reason = ? WHERE id = ?').run(reason, member.id);
+    freezeAccount(db, request.member.id, reason);
     return { success: true, message: FREEZE_TEXTS.frozen };
   });
 }

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
 import {
   decodeCredentialCode,
   headerValue,
@@ -9,14 +8,15 @@ import {
   tooManyGuesses,
   verifyCredentials,
   type Credentials,
-  type MemberRow,
   type Verification,
 } from '../auth/credentials';
 import { createDeviceSecret } from '../auth/device-secrets';
 import { consumeLoginToken } from '../auth/login-tokens';
-import type { Db } from '../db/database';
+import { accountById, accountNamed, unfreezeAccount, type MemberRow } from '../db/accounts';
+import type { Db } from '../db/connection';
 import { mainPhotoPath } from '../db/members';
 import { badRequest, HttpError } from '../http/errors';
+import type { RouteContext } from '../route-context';
 import { sessionStatus } from './session-status';
 
 export const LOGIN_TEXTS = { photoMessage: 'כדי להמשיך יש להעלות תמונה לפרופיל שלך' };
@@ -74,7 +74,7 @@ function baseCandidates(code: string | undefined): Credentials[] {
  * is checked all the same (against nothing), so that an unknown name costs as much as a known one.
  */
 async function verifyCandidates(db: Db, candidates: Credentials[], address: string): Promise<Verification> {
-  const named = candidates.filter((candidate) => db.prepare('SELECT 1 FROM members WHERE username = ? AND removed = 0').get(candidate.username));
+  const named = candidates.filter((candidate) => accountNamed(db, candidate.username));
   let outcome: Verification = { ok: false, reason: 'wrong' };
   for (const candidate of named.length ? named : candidates.slice(0, 1)) {
     outcome = await verifyCredentials(db, candidate, address);
@@ -85,7 +85,7 @@ async function verifyCandidates(db: Db, candidates: Credentials[], address: stri
 
 /** The answer that opens a session; the password is a new device secret, since no password is kept in the clear. */
 function sessionAnswer(db: Db, member: MemberRow) {
-  if (member.frozen) db.prepare('UPDATE members SET frozen = 0, freeze_reason = NULL WHERE id = ?').run(member.id);
+  if (member.frozen) unfreezeAccount(db, member.id);
   const status = sessionStatus(db, member);
   return {
     username: member.username,
@@ -110,7 +110,7 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: RouteCo
     const member = outcome.member;
     if (member.blocked) throw new HttpError(403, LOGIN_ERRORS.blocked);
     // Logging in again is how a member unfreezes the account.
-    if (member.frozen) db.prepare('UPDATE members SET frozen = 0, freeze_reason = NULL WHERE id = ?').run(member.id);
+    if (member.frozen) unfreezeAccount(db, member.id);
     const status = sessionStatus(db, member);
     return {
       username: member.username,
@@ -136,7 +136,8 @@ export async function authRoutes(app: FastifyInstance, { db, settings }: RouteCo
     let member: MemberRow | null;
     if (candidates[0].username === TOKEN_USER && token) {
       const memberId = consumeLoginToken(db, token);
-      member = memberId === null ? null : ((db.prepare('SELECT * FROM members WHERE id = ? AND removed = 0').get(memberId) as MemberRow | undefined) ?? null);
+      const account = memberId === null ? undefined : accountById(db, memberId);
+      member = account && !account.removed ? account : null;
       if (!member) return { error: LOGIN_ERRORS.badToken };
     } else {
       const typed = candidates[0];

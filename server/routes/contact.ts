@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import { authenticate } from '../auth/credentials';
-import type { Db } from '../db/database';
+import { storeContactMessage, type ContactMessage } from '../db/contact-messages';
 import { AddressLimit } from '../http/address-limit';
 import { badRequest } from '../http/errors';
 import { asRecord } from '../http/validate';
+import type { RouteContext } from '../route-context';
 
 /**
  * The contact form: a member's message (known by the credentials) and a visitor's (with an e-mail
@@ -22,14 +21,6 @@ export const CONTACT_REFUSALS = {
   tooLong: 'הפנייה ארוכה מדי',
   limit: 'נשלחו יותר מדי פניות מהכתובת הזאת. אפשר לנסות שוב בעוד שעה.',
 };
-
-interface ContactMessage {
-  memberId: number | null;
-  email: string;
-  subject: string;
-  message: string;
-  platform: string;
-}
 
 function text(record: Record<string, unknown>, name: string): string {
   const value = record[name];
@@ -60,34 +51,25 @@ function readMessage(body: unknown, memberId: number | null): ContactMessage | {
   return tooLong ? { refusal: CONTACT_REFUSALS.tooLong } : message;
 }
 
-function store(db: Db, message: ContactMessage): void {
-  db.prepare('INSERT INTO contact_messages (member_id, email, subject, message, platform, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    message.memberId,
-    message.email,
-    message.subject,
-    message.message,
-    message.platform,
-    new Date().toISOString(),
-  );
-}
-
+/** The visitors' form. */
 export async function contactRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   const visitorLimit = new AddressLimit(VISITOR_MESSAGES_PER_HOUR, HOUR_MS);
-
-  app.post('/api/v2/contactUs', async (request) => {
-    const member = authenticate(db, request);
-    const message = readMessage(request.body, member.id);
-    if ('refusal' in message) return { result: 0, error: message.refusal };
-    store(db, message);
-    return { result: 1 };
-  });
 
   app.post('/open_api/v2/contactUs', async (request, reply) => {
     if (!visitorLimit.allows(request.ip)) return reply.status(429).send({ result: 0, error: CONTACT_REFUSALS.limit });
     const message = readMessage(request.body, null);
     if ('refusal' in message) return { result: 0, error: message.refusal };
-    store(db, message);
+    storeContactMessage(db, message);
     visitorLimit.record(request.ip);
+    return { result: 1 };
+  });
+}
+
+export async function contactMemberRoutes(members: FastifyInstance, { db }: RouteContext): Promise<void> {
+  members.post('/api/v2/contactUs', async (request) => {
+    const message = readMessage(request.body, request.member.id);
+    if ('refusal' in message) return { result: 0, error: message.refusal };
+    storeContactMessage(db, message);
     return { result: 1 };
   });
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import type { Db } from '../db/database';
-import { articleTeasers, findArticle, findPage, findSuccessStory, questionSections, successTeasers } from '../db/editorial';
-import { ageOf } from '../db/members';
+import type { Db } from '../db/connection';
+import { articleTeasers, findArticle, findPage, findSuccessStory, latestArticles, questionSections, successTeasers } from '../db/editorial';
+import { ageOf, newestMembersWithPhoto } from '../db/members';
 import { regionLabel } from '../db/places';
 import { badRequest, notFound } from '../http/errors';
-import { idParam } from '../http/validate';
+import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
+import type { RouteContext } from '../route-context';
 
 /**
  * Texts and content: the landing page, static pages, the magazine, the questions, the terms and the
@@ -61,15 +61,7 @@ const TEASER_ARTICLES = 3;
 
 /** The newest members who show an approved main photo. */
 function newMembers(db: Db) {
-  const rows = db
-    .prepare(
-      `SELECT m.nick_name, m.birth_date, m.region, p.path FROM members m
-       JOIN photos p ON p.member_id = m.id AND p.is_main = 1 AND p.approved = 1
-       WHERE m.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0
-       ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-    )
-    .all(TEASER_MEMBERS) as { nick_name: string; birth_date: string; region: string; path: string }[];
-  return rows.map((row) => ({
+  return newestMembersWithPhoto(db, TEASER_MEMBERS).map((row) => ({
     img: row.path,
     username: row.nick_name,
     age: ageOf(row.birth_date),
@@ -78,14 +70,14 @@ function newMembers(db: Db) {
   }));
 }
 
-function latestArticles(db: Db) {
-  const rows = db.prepare('SELECT id, title, summary, img FROM articles ORDER BY created_at DESC, id DESC LIMIT ?').all(TEASER_ARTICLES) as {
-    id: number;
-    title: string;
-    summary: string;
-    img: string;
-  }[];
-  return rows.map((row) => ({ id: String(row.id), img: row.img, title: row.title, text: row.summary, button: 'לכתבה המלאה' }));
+function newestArticles(db: Db) {
+  return latestArticles(db, TEASER_ARTICLES).map((row) => ({
+    id: String(row.id),
+    img: row.img,
+    title: row.title,
+    text: row.summary,
+    button: 'לכתבה המלאה',
+  }));
 }
 
 export async function contentRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
@@ -95,11 +87,11 @@ export async function contentRoutes(app: FastifyInstance, { db }: RouteContext):
     search: LANDING_TEXTS.search,
     video: LANDING_TEXTS.video,
     new_members: { title: 'חברים חדשים באתר', users: newMembers(db) },
-    articles: { title: 'מגזין ולמורה', reads: latestArticles(db) },
+    articles: { title: 'מגזין ולמורה', reads: newestArticles(db) },
     footer: LANDING_TEXTS.footer,
   }));
 
-  app.get<{ Params: { key: string } }>('/api/v2/user/page/:key', async (request) => {
+  app.get<Params<'key'>>('/api/v2/user/page/:key', async (request) => {
     const key = request.params.key;
     if (!key || key.length > PAGE_KEY_LIMIT) throw badRequest('page must be a number or a slug');
     const page = findPage(db, key);
@@ -114,8 +106,8 @@ export async function contentRoutes(app: FastifyInstance, { db }: RouteContext):
   });
 
   // 0 asks for the list of teasers.
-  app.post<{ Params: { id: string } }>('/open_api/v2/article/:id', async (request) => {
-    const id = idParam(request.params.id);
+  app.post<Params<'id'>>('/open_api/v2/article/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const id = Number(request.params.id);
     if (id === 0) return { success: articleTeasers(db) };
     const article = findArticle(db, id);
     if (!article) throw notFound('הכתבה לא נמצאה');
@@ -124,8 +116,8 @@ export async function contentRoutes(app: FastifyInstance, { db }: RouteContext):
 
   app.get('/api/v2/faq', async () => questionSections(db));
 
-  app.get<{ Params: { id: string } }>('/api/v2/success/:id', async (request) => {
-    const id = idParam(request.params.id);
+  app.get<Params<'id'>>('/api/v2/success/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const id = Number(request.params.id);
     if (id === 0) return successTeasers(db);
     const story = findSuccessStory(db, id);
     if (!story) throw notFound('הסיפור לא נמצא');

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import { memberCount } from '../db/members';
+import type { RouteContext } from '../route-context';
 
 export async function healthRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  app.get('/health', async () => {
-    const members = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-    return { status: 'ok', members };
-  });
+  app.get('/health', async () => ({ status: 'ok', members: memberCount(db) }));
 }

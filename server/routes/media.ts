@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../route-context';
 import { UPLOAD_NAME, uploadsDirectory } from '../db/member-photos';
 import { badRequest, notFound } from '../http/errors';
 

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import { authenticate, optionalMember } from '../auth/credentials';
-import type { Db } from '../db/database';
+import { optionalMember } from '../auth/credentials';
+import type { Db } from '../db/connection';
 import { buildCard, CHAT_ERRORS, viewerOf, VISITOR, type Viewer } from '../db/member-card';
 import { readSearchRequest, searchMembers, SORT_OPTIONS, type SearchRequest } from '../db/member-search';
 import { BODY_TYPES, SMOKING } from '../db/partner-details';
 import { ALL_CITIES, REGIONS } from '../db/places';
 import { MARITAL_STATUSES } from '../db/seed-data';
-import { asRecord, optionalText } from '../http/validate';
 import { openEndpoint } from '../http/open-endpoints';
+import { asRecord, optionalText } from '../http/validate';
+import type { RouteContext } from '../route-context';
 
 /**
  * Member search and the search forms. The cards' flags, isAllowedToSend among them, are explained
@@ -99,13 +99,9 @@ function searchAnswer(db: Db, viewer: Viewer, request: SearchRequest, showLists 
   };
 }
 
-export async function membersRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  app.post('/api/v2/users/search/', async (request) => {
-    const member = authenticate(db, request);
-    return searchAnswer(db, viewerOf(db, member.id), readSearchRequest(request.body));
-  });
-
-  // Visitors of the landing page; a member's credentials, when valid, answer as for the member.
+/** The landing page's search, which visitors use. */
+export async function searchRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+  // A member's credentials, when valid, answer as for the member.
   app.post('/open_api/users/search/', openEndpoint(120), async (request) => {
     const member = optionalMember(db, request);
     if (member) return searchAnswer(db, viewerOf(db, member.id), readSearchRequest(request.body));
@@ -115,14 +111,14 @@ export async function membersRoutes(app: FastifyInstance, { db }: RouteContext):
     const search = { ...readSearchRequest({ ...body, list: '' }), listText };
     return searchAnswer(db, VISITOR, search, false);
   });
+}
 
-  app.get('/api/v2/user/form/search/', async (request) => {
-    authenticate(db, request);
-    return QUICK_SEARCH_FORM;
-  });
+export async function searchMemberRoutes(members: FastifyInstance, { db }: RouteContext): Promise<void> {
+  members.post('/api/v2/users/search/', async (request) =>
+    searchAnswer(db, viewerOf(db, request.member.id), readSearchRequest(request.body)),
+  );
 
-  app.get('/api/v2/user/advanced/search/', async (request) => {
-    authenticate(db, request);
-    return { form: ADVANCED_SEARCH_FORM };
-  });
+  members.get('/api/v2/user/form/search/', async () => QUICK_SEARCH_FORM);
+
+  members.get('/api/v2/user/advanced/search/', async () => ({ form: ADVANCED_SEARCH_FORM }));
 }

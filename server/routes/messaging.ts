@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../app';
-import { authenticate, type MemberRow } from '../auth/credentials';
+import type { FastifyInstance } from 'fastify';
+import { accountById, type MemberRow } from '../db/accounts';
 import {
   chatItems,
   conversationEntries,
@@ -14,12 +13,14 @@ import {
   unreadFrom,
   type PartnerRow,
 } from '../db/conversations';
-import type { Db } from '../db/database';
+import type { Db } from '../db/connection';
 import { CHAT_ERRORS } from '../db/member-card';
-import { nowIso } from '../db/members';
+import { deleteConversationFor, deleteMessageFor, markMessagesRead, storeMessage } from '../db/messages';
+import { pushDeviceCount } from '../db/push-devices';
 import { badRequest, HttpError, notFound } from '../http/errors';
+import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
 import { asRecord, idParam } from '../http/validate';
-import { voiceRoutes } from './voice';
+import type { RouteContext } from '../route-context';
 
 /** The inbox, the conversations and their messages. */
 
@@ -32,10 +33,6 @@ export const NOTICES = {
   blackListed: 'שימו לב: החבר/ה ברשימה השחורה שלך ולא יוכל/תוכל לענות לך',
   frozen: 'החשבון של החבר/ה מוקפא כרגע. ההודעה תחכה לו/ה עד שיחזור/תחזור',
 };
-
-function params(request: FastifyRequest): Record<string, string> {
-  return request.params as Record<string, string>;
-}
 
 /** "perPage:20" and "page:2" in the contacts path. */
 function namedNumber(segment: string | undefined, name: string, max: number): number {
@@ -73,40 +70,33 @@ function messageIds(body: unknown): number[] {
   return list.map((id) => idParam(id, 'unreadMessages'));
 }
 
-export async function messagingRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  await voiceRoutes(app, db);
-
-  app.get('/api/v2/user/contacts/:perPage/:page', async (request) => {
-    const member = authenticate(db, request);
-    const perPage = namedNumber(params(request)['perPage'], 'perPage', MAX_PER_PAGE);
-    const page = namedNumber(params(request)['page'], 'page', 100_000);
-    return { allChats: conversationEntries(db, member.id, perPage, page), texts: INBOX_TEXTS };
+export async function messagingMemberRoutes(members: FastifyInstance, { db }: RouteContext): Promise<void> {
+  members.get<Params<'perPage' | 'page'>>('/api/v2/user/contacts/:perPage/:page', async (request) => {
+    const perPage = namedNumber(request.params.perPage, 'perPage', MAX_PER_PAGE);
+    const page = namedNumber(request.params.page, 'page', 100_000);
+    return { allChats: conversationEntries(db, request.member.id, perPage, page), texts: INBOX_TEXTS };
   });
 
-  app.get('/api/v2/user/inbox/:userId', async (request) => {
-    const member = authenticate(db, request);
-    const other = idParam(params(request)['userId'], 'userId');
-    if (other === member.id) throw badRequest('A conversation is with another member');
-    return { res: conversationEntry(db, member.id, other) };
+  members.get<Params<'userId'>>('/api/v2/user/inbox/:userId', pathParams({ userId: WHOLE_NUMBER }), async (request) => {
+    const other = Number(request.params.userId);
+    if (other === request.member.id) throw badRequest('A conversation is with another member');
+    return { res: conversationEntry(db, request.member.id, other) };
   });
 
-  app.post('/api/v2/user/inbox/delete', async (request) => {
-    const member = authenticate(db, request);
+  members.post('/api/v2/user/inbox/delete', async (request) => {
+    const member = request.member;
     const body = asRecord(request.body);
     if (body['userId'] === undefined || body['userId'] === null) throw badRequest('userId is required');
     const other = idParam(body['userId'], 'userId');
     if (other === member.id) throw badRequest('A conversation is with another member');
-    if (!db.prepare('SELECT 1 FROM members WHERE id = ?').get(other)) throw notFound('החבר/ה לא נמצא/ה');
-    db.transaction(() => {
-      db.prepare('UPDATE messages SET deleted_by_from = 1 WHERE from_id = ? AND to_id = ?').run(member.id, other);
-      db.prepare('UPDATE messages SET deleted_by_to = 1 WHERE from_id = ? AND to_id = ?').run(other, member.id);
-    })();
+    if (!accountById(db, other)) throw notFound('החבר/ה לא נמצא/ה');
+    deleteConversationFor(db, member.id, other);
     return { success: '1' };
   });
 
-  app.get('/api/v2/user/chat/:id', async (request) => {
-    const member = authenticate(db, request);
-    const partner = partnerOf(db, member, params(request)['id']);
+  members.get<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const member = request.member;
+    const partner = partnerOf(db, member, Number(request.params.id));
     const readed = markPartnerMessagesRead(db, member.id, partner.id);
     const items = chatItems(db, member.id, partner.id);
     const refusal = sendRefusal(db, member.id, partner);
@@ -120,23 +110,28 @@ export async function messagingRoutes(app: FastifyInstance, { db }: RouteContext
     };
   });
 
-  app.get('/api/v2/user/chat/:id/:marker/:zero/refresh', async (request) => {
-    const member = authenticate(db, request);
-    const partner = partnerOf(db, member, params(request)['id']);
-    const sent = params(request)['marker'];
-    if (!/^\d{1,16}$/.test(sent ?? '')) throw badRequest('marker must be a whole number');
-    const marker = conversationMarker(db, member.id, partner.id);
-    const answer: Record<string, unknown> = { contactCurrentReadMessagesNumber: marker };
-    if (String(marker) !== String(Number(sent))) {
-      const items = chatItems(db, member.id, partner.id);
-      answer['chat'] = { itemsNumber: items.length, items, newMess: unreadFrom(db, member.id, partner.id) };
-    }
-    return answer;
-  });
+  // The marker is checked after the partner, as a poll of a conversation that is gone is answered "not found".
+  members.get<Params<'id' | 'marker' | 'zero'>>(
+    '/api/v2/user/chat/:id/:marker/:zero/refresh',
+    pathParams({ id: WHOLE_NUMBER }),
+    async (request) => {
+      const member = request.member;
+      const partner = partnerOf(db, member, Number(request.params.id));
+      const sent = request.params.marker;
+      if (!/^\d{1,16}$/.test(sent)) throw badRequest('marker must be a whole number');
+      const marker = conversationMarker(db, member.id, partner.id);
+      const answer: Record<string, unknown> = { contactCurrentReadMessagesNumber: marker };
+      if (String(marker) !== String(Number(sent))) {
+        const items = chatItems(db, member.id, partner.id);
+        answer['chat'] = { itemsNumber: items.length, items, newMess: unreadFrom(db, member.id, partner.id) };
+      }
+      return answer;
+    },
+  );
 
-  app.post('/api/v2/user/chat/:id', async (request) => {
-    const member = authenticate(db, request);
-    const partner = partnerOf(db, member, params(request)['id']);
+  members.post<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const member = request.member;
+    const partner = partnerOf(db, member, Number(request.params.id));
     const text = messageText(request.body);
     // Refused sends store nothing and say why, whatever the client was shown before.
     const refusal = sendRefusal(db, member.id, partner);
@@ -148,7 +143,7 @@ export async function messagingRoutes(app: FastifyInstance, { db }: RouteContext
         isAllowedToSend: refusal.code,
       });
     }
-    db.prepare('INSERT INTO messages (from_id, to_id, text, created_at) VALUES (?, ?, ?, ?)').run(member.id, partner.id, text, nowIso());
+    storeMessage(db, member.id, partner.id, text);
     const items = chatItems(db, member.id, partner.id);
     return {
       chat: { items, itemsNumber: items.length, newMess: unreadFrom(db, member.id, partner.id) },
@@ -157,38 +152,23 @@ export async function messagingRoutes(app: FastifyInstance, { db }: RouteContext
   });
 
   // The demo delivers no push notifications; it answers for how many of the partner's devices it would.
-  app.post('/api/v2/user/push/:id', async (request) => {
-    const member = authenticate(db, request);
-    const partner = partnerOf(db, member, params(request)['id']);
-    const devices = db
-      .prepare('SELECT (SELECT COUNT(*) FROM push_tokens WHERE member_id = @id) + (SELECT COUNT(*) FROM web_subscriptions WHERE member_id = @id) AS n')
-      .get({ id: partner.id }) as { n: number };
-    return { success: '1', devices: devices.n };
+  members.post<Params<'id'>>('/api/v2/user/push/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const partner = partnerOf(db, request.member, Number(request.params.id));
+    return { success: '1', devices: pushDeviceCount(db, partner.id) };
   });
 
-  app.post('/api/v2/user/message/del/:id/:from', async (request) => {
-    const member = authenticate(db, request);
-    const id = idParam(params(request)['id']);
-    const from = idParam(params(request)['from'], 'from');
-    const row = db.prepare('SELECT from_id, to_id, deleted_by_from, deleted_by_to FROM messages WHERE id = ?').get(id) as
-      | { from_id: number; to_id: number; deleted_by_from: number; deleted_by_to: number }
-      | undefined;
-    if (!row || row.from_id !== from) throw notFound('ההודעה לא נמצאה');
-    if (row.from_id === member.id && !row.deleted_by_from) {
-      db.prepare('UPDATE messages SET deleted_by_from = 1 WHERE id = ?').run(id);
-    } else if (row.to_id === member.id && !row.deleted_by_to) {
-      db.prepare('UPDATE messages SET deleted_by_to = 1 WHERE id = ?').run(id);
-    } else {
-      throw notFound('ההודעה לא נמצאה');
-    }
-    return { success: '1' };
-  });
+  members.post<Params<'id' | 'from'>>(
+    '/api/v2/user/message/del/:id/:from',
+    pathParams({ id: WHOLE_NUMBER, from: WHOLE_NUMBER }),
+    async (request) => {
+      const deleted = deleteMessageFor(db, request.member.id, Number(request.params.id), Number(request.params.from));
+      if (!deleted) throw notFound('ההודעה לא נמצאה');
+      return { success: '1' };
+    },
+  );
 
-  app.post('/api/v2/user/messenger/setMessagesAsRead', async (request) => {
-    const member = authenticate(db, request);
+  members.post('/api/v2/user/messenger/setMessagesAsRead', async (request) => {
     const ids = messageIds(request.body);
-    const mark = db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ? AND deleted_by_to = 0 AND is_read = 0');
-    const marked = db.transaction(() => ids.reduce((count, id) => count + mark.run(id, member.id).changes, 0))();
-    return { success: '1', marked };
+    return { success: '1', marked: markMessagesRead(db, request.member.id, ids) };
   });
 }

@@ -1,6 +1,7 @@
-import { forgetMemberCredentials, type MemberRow } from '../auth/credentials';
+import { changeMemberPassword } from '../auth/credentials';
 import { hashPassword, passwordMatches } from '../auth/passwords';
-import type { Db } from '../db/database';
+import type { MemberRow } from '../db/accounts';
+import type { Db } from '../db/connection';
 import { MAX_PASSWORD_LENGTH, newPasswordProblem } from '../http/password-rules';
 import { asRecord, optionalText } from '../http/validate';
 
@@ -36,9 +37,6 @@ export async function changePassword(db: Db, member: MemberRow, body: Record<str
   if (error.oldPassword || error.password) return { changed: 0, error };
 
   const hash = await hashPassword(first);
-  db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-    forgetMemberCredentials(db, member.id);
-  })();
+  changeMemberPassword(db, member.id, hash);
   return { changed: 1, texts: { success: PASSWORD_TEXTS.success } };
 }

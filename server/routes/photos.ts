@@ -2,9 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import { authenticate } from '../auth/credentials';
-import type { Db } from '../db/database';
+import type { Db } from '../db/connection';
 import {
   approvePhoto,
   deletePhoto,
@@ -19,7 +17,9 @@ import {
 } from '../db/member-photos';
 import { badRequest, notFound } from '../http/errors';
 import { readUploadedImage, UPLOAD_REQUEST_LIMIT } from '../http/image-upload';
-import { asRecord, idParam } from '../http/validate';
+import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
+import { asRecord } from '../http/validate';
+import type { RouteContext } from '../route-context';
 
 /** The member's own photos: the list, the main photo, deleting and uploading. */
 
@@ -58,7 +58,7 @@ function imagesOf(db: Db, memberId: number) {
 
 const pageData = (db: Db, memberId: number) => ({ texts: PHOTO_TEXTS, images: imagesOf(db, memberId) });
 
-export async function photosRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export async function photosMemberRoutes(members: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
   const uploads = uploadsDirectory(settings);
   const delayMs = Math.max(0, settings.photoApprovalSeconds) * 1000;
   removeStrayUploads(db, uploads);
@@ -74,35 +74,32 @@ export async function photosRoutes(app: FastifyInstance, { db, settings }: Route
     timers.add(timer);
   };
   for (const photo of waitingUploads(db)) approveLater(photo.id, Math.max(0, Date.parse(photo.created_at) + delayMs - Date.now()));
-  app.addHook('onClose', async () => {
+  members.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   });
 
-  app.get('/api/v2/user/images', async (request) => {
-    const member = await authenticate(db, request);
-    return pageData(db, member.id);
-  });
+  members.get('/api/v2/user/images', async (request) => pageData(db, request.member.id));
 
-  app.post('/api/v2/user/images/setMain/:id', async (request) => {
-    const member = await authenticate(db, request);
-    const photo = memberPhoto(db, member.id, idParam((request.params as Record<string, string>)['id']));
+  members.post<Params<'id'>>('/api/v2/user/images/setMain/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const member = request.member;
+    const photo = memberPhoto(db, member.id, Number(request.params.id));
     if (!photo) throw notFound(PHOTO_ERRORS.notFound);
     if (!photo.approved) throw badRequest(PHOTO_ERRORS.notApproved);
     setMainPhoto(db, member.id, photo.id);
     return { success: true, images: imagesOf(db, member.id) };
   });
 
-  app.post('/api/v2/user/images/delete/:id', async (request) => {
-    const member = await authenticate(db, request);
-    const photo = memberPhoto(db, member.id, idParam((request.params as Record<string, string>)['id']));
+  members.post<Params<'id'>>('/api/v2/user/images/delete/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+    const member = request.member;
+    const photo = memberPhoto(db, member.id, Number(request.params.id));
     if (!photo) throw notFound(PHOTO_ERRORS.notFound);
     deletePhoto(db, photo, uploads);
     return pageData(db, member.id);
   });
 
-  app.post('/api/v2/user/photo_upload', { bodyLimit: UPLOAD_REQUEST_LIMIT }, async (request) => {
-    const member = await authenticate(db, request);
+  members.post('/api/v2/user/photo_upload', { bodyLimit: UPLOAD_REQUEST_LIMIT }, async (request) => {
+    const member = request.member;
     const image = readUploadedImage(asRecord(request.body));
     if (memberPhotos(db, member.id).length >= MAX_PHOTOS) throw badRequest(PHOTO_ERRORS.tooMany);
     fs.mkdirSync(uploads, { recursive: true });

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import { authenticate, type MemberRow } from '../auth/credentials';
 import { createDeviceSecret } from '../auth/device-secrets';
-import type { Db } from '../db/database';
+import { accountById, type MemberRow } from '../db/accounts';
+import type { Db } from '../db/connection';
 import { PROFILE_ERRORS, stepErrors, usernameTaken, type FieldErrors } from '../db/profile-checks';
 import { EDIT_STEPS, formOf, REGISTER_STEPS, type FormKind } from '../db/profile-form';
 import { createMember, saveProfile, valuesOfMember } from '../db/profile-store';
 import { readValues, setPickerStart, type ProfileValues } from '../db/profile-values';
 import { badRequest } from '../http/errors';
 import { asRecord, optionalText } from '../http/validate';
+import type { RouteContext } from '../route-context';
 
 /**
  * The registration and profile form. Each request carries the values object; its `step` is the step whose
@@ -82,10 +82,11 @@ function edit(db: Db, member: MemberRow, values: ProfileValues) {
   if (refusal) return answer('edit', refusal.step, values, refusal.errors, 'error');
   if (submitted < EDIT_STEPS) return answer('edit', submitted + 1, values, {}, submitted > 0 ? 'success' : '');
   saveProfile(db, member, values);
-  const saved = db.prepare('SELECT * FROM members WHERE id = ?').get(member.id) as MemberRow;
+  const saved = accountById(db, member.id)!;
   return { form: EMPTY_FORM, errors: {}, status: 'success', user: { ...valuesOfMember(db, saved), step: EDITED_STEP } };
 }
 
+/** The visitors' registration, and its check of a user name. */
 export async function registrationRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   app.post('/open_api/v2/user/register_new', async (request) => {
     const values = readValues(asRecord(request.body));
@@ -93,8 +94,20 @@ export async function registrationRoutes(app: FastifyInstance, { db }: RouteCont
     return register(db, values);
   });
 
-  app.post('/api/v2/user/register', async (request) => {
-    const member = await authenticate(db, request);
+  // Visitors check a user name while registering, so no login is needed; it tells only whether the name is taken.
+  app.post('/api/v2/user/check', async (request) => {
+    const body = asRecord(request.body);
+    const fieldName = optionalText(body, 'fieldName', 40);
+    const fieldValue = optionalText(body, 'fieldValue', 100).trim();
+    if (fieldName !== 'username') throw badRequest('Only the user name can be checked');
+    return { doesExist: fieldValue !== '' && usernameTaken(db, fieldValue) };
+  });
+}
+
+/** A member's profile edit, through the same form. */
+export async function registrationMemberRoutes(members: FastifyInstance, { db }: RouteContext): Promise<void> {
+  members.post('/api/v2/user/register', async (request) => {
+    const member = request.member;
     const body = asRecord(request.body);
     // The first request asks for the member's profile as it is saved.
     const values = body['step'] === undefined ? valuesOfMember(db, member) : readValues(body);
@@ -105,14 +118,5 @@ export async function registrationRoutes(app: FastifyInstance, { db }: RouteCont
     values.userId = String(member.id);
     delete values.register;
     return edit(db, member, values);
-  });
-
-  // Visitors check a user name while registering, so no login is needed; it tells only whether the name is taken.
-  app.post('/api/v2/user/check', async (request) => {
-    const body = asRecord(request.body);
-    const fieldName = optionalText(body, 'fieldName', 40);
-    const fieldValue = optionalText(body, 'fieldValue', 100).trim();
-    if (fieldName !== 'username') throw badRequest('Only the user name can be checked');
-    return { doesExist: fieldValue !== '' && usernameTaken(db, fieldValue) };
   });
 }

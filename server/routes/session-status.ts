@@ -1,5 +1,5 @@
-import type { MemberRow } from '../auth/credentials';
-import type { Db } from '../db/database';
+import type { MemberRow } from '../db/accounts';
+import type { Db } from '../db/connection';
 import { mainPhotoPath } from '../db/members';
 
 /** "not_activate" until the code is entered, then "no_photo" until there is a main photo, then "login". */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/database';
+import { voiceRecording } from '../db/voice-recording';
 import { HttpError, notFound } from '../http/errors';
+import type { RouteContext } from '../route-context';
 
 /**
  * Voice recordings, with range requests as media players make them. A recording is reached by its
@@ -49,12 +50,10 @@ function send(reply: FastifyReply, data: Buffer, contentType: string, rangeHeade
     .send(part);
 }
 
-export async function voiceRoutes(app: FastifyInstance, db: Db): Promise<void> {
+export async function voiceRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   app.get<{ Params: { name: string } }>('/media/voice/:name', async (request, reply) => {
     if (!/^[0-9a-f]{32}\.wav$/.test(request.params.name)) throw notFound();
-    const row = db.prepare('SELECT content_type, data FROM voice_recordings WHERE name = ?').get(request.params.name) as
-      | { content_type: string; data: Uint8Array }
-      | undefined;
+    const row = voiceRecording(db, request.params.name);
     if (!row) throw notFound();
     const range = request.headers.range;
     const data = Buffer.from(row.data.buffer, row.data.byteOffset, row.data.byteLength);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDeviceSecret } from '../auth/device-secrets';
+import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -8,20 +9,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function request(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: unknown) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const client = testClient(() => server, { base: '/api/v2' });
+const request = (method: 'GET' | 'POST', path: string, as: Sender, body?: unknown) =>
+  method === 'GET' ? client.get(path, as) : client.post(path, body, as);
 
 const statistics = async (username: string, password: string) =>
   (await fetch(`${server.url}/api/v2/user/statistics/`, { headers: memberHeaders(username, password) })).status;
 
-const memberId = (username: string) =>
-  (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
+const memberId = client.idOf;
 
 describe('settings', () => {
   it('answers the defaults, then what the member switched, as "1" and "0"', async () => {
@@ -47,8 +42,8 @@ describe('settings', () => {
   });
 
   it('needs a member', async () => {
-    expect((await request('GET', '/user/settings', {})).status).toBe(403);
-    expect((await request('POST', '/user/settings/newMessPushNotif/true', {}, {})).status).toBe(403);
+    expect((await request('GET', '/user/settings', null)).status).toBe(403);
+    expect((await request('POST', '/user/settings/newMessPushNotif/true', null, {})).status).toBe(403);
   });
 });
 
@@ -140,6 +135,6 @@ describe('POST /freeze', () => {
   });
 
   it('needs a member', async () => {
-    expect((await request('POST', '/freeze', {}, { freeze_account_reason: 'x' })).status).toBe(403);
+    expect((await request('POST', '/freeze', null, { freeze_account_reason: 'x' })).status).toBe(403);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClient } from './test-client';
 import { apiCode, memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -7,19 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function post(path: string, body: unknown, headers: Record<string, string>) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const { post } = testClient(() => server, { base: '/api/v2' });
+const visitor = testClient(() => server);
 
-async function recovery(value: string) {
-  const response = await fetch(`${server.url}/open_api/recovery/${encodeURIComponent(value)}`);
-  return { status: response.status, body: await response.json() };
-}
+const recovery = (value: string) => visitor.get(`/open_api/recovery/${encodeURIComponent(value)}`);
 
 async function landingLogin(username: string, password: string): Promise<number> {
   const response = await fetch(`${server.url}/api/v2/user/login/`, { method: 'POST', headers: { ApiCode: apiCode(username, password) }, body: '' });
@@ -55,7 +47,7 @@ describe('POST /user/edit_remove', () => {
   });
 
   it('needs a member', async () => {
-    expect((await post('/user/edit_remove', { remove_reason: '' }, {})).status).toBe(403);
+    expect((await post('/user/edit_remove', { remove_reason: '' }, null)).status).toBe(403);
   });
 });
 
@@ -101,7 +93,7 @@ describe('POST /user/activate', () => {
   });
 
   it('needs a member', async () => {
-    expect((await post('/user/activate', '', {})).status).toBe(403);
+    expect((await post('/user/activate', '', null)).status).toBe(403);
   });
 });
 

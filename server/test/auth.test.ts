@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLoginToken } from '../auth/login-tokens';
 import { hashPassword } from '../auth/passwords';
 import { readSettings } from '../settings';
+import { testClient } from './test-client';
 import { apiCode, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -18,6 +19,8 @@ const settings = readSettings({});
 const INVALID_LINK = 'קישור ההתחברות אינו תקף או שפג תוקפו';
 
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+
+const { post, idOf: memberId } = testClient(() => server);
 
 interface LoginOptions {
   username?: string;
@@ -39,12 +42,7 @@ async function tokenLogin(options: LoginOptions = {}) {
   const base = options.base === undefined ? b64(encodeURIComponent(username) + '374' + encodeURIComponent(password)) : options.base;
   if (base !== null) headers['Base'] = base;
   if (token !== undefined) headers['Etbysh'] = token;
-  const response = await fetch(`${server.url}/api/v2/login`, { method: 'POST', headers, body: '' });
-  return { status: response.status, body: await response.json() };
-}
-
-function memberId(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
+  return post('/api/v2/login', '', headers);
 }
 
 async function statisticsStatus(username: string, password: string): Promise<number> {

@@ -6,7 +6,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/connection';
+import { openDatabase } from '../db/database';
 import { cacheControlFor } from '../http/client-files';
 import { readSettings } from '../settings';
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AddressLimit } from '../http/address-limit';
 import { CONTACT_LIMITS, CONTACT_REFUSALS, VISITOR_MESSAGES_PER_HOUR } from '../routes/contact';
+import { testClient } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -22,13 +23,9 @@ const visitorRecord = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function send(path: string, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
-  const response = await fetch(server.url + path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  return { status: response.status, body: await response.json() };
-}
+const { post: send, idOf: memberId } = testClient(() => server);
 const stored = () =>
   server.db.prepare('SELECT member_id, email, subject, message, platform FROM contact_messages ORDER BY id').all() as Record<string, unknown>[];
-const memberId = (username: string) => (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
 
 afterEach(() => {
   server.db.prepare('DELETE FROM contact_messages').run();
@@ -96,16 +93,13 @@ describe('POST /open_api/v2/contactUs (a visitor)', () => {
 describe('the visitor limit', () => {
   it(`refuses an address after ${VISITOR_MESSAGES_PER_HOUR} messages in an hour, counting only stored ones, and not members`, async () => {
     const limited = await startTestServer();
-    const post = async (body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) => {
-      const response = await fetch(limited.url + '/open_api/v2/contactUs', { method: 'POST', headers, body: JSON.stringify(body) });
-      return { status: response.status, body: await response.json() };
-    };
+    const client = testClient(() => limited);
+    const post = (body: unknown) => client.post('/open_api/v2/contactUs', body);
     try {
       expect((await post(visitorRecord({ userEmail: '' }))).body.result).toBe(0);
       for (let n = 0; n < VISITOR_MESSAGES_PER_HOUR; n++) expect((await post(visitorRecord())).body.result).toBe(1);
       expect(await post(visitorRecord())).toEqual({ status: 429, body: { result: 0, error: CONTACT_REFUSALS.limit } });
-      const member = await fetch(limited.url + '/api/v2/contactUs', { method: 'POST', headers: memberHeaders(), body: JSON.stringify(visitorRecord()) });
-      expect((await member.json()).result).toBe(1);
+      expect((await client.post('/api/v2/contactUs', visitorRecord(), 'dana')).body.result).toBe(1);
       expect((limited.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number }).n).toBe(VISITOR_MESSAGES_PER_HOUR + 1);
     } finally {
       await limited.close();

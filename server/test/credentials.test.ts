@@ -3,6 +3,7 @@ import { DEVICE_SECRET_IDLE_DAYS, DEVICE_SECRETS_PER_MEMBER } from '../auth/devi
 import { createLoginToken } from '../auth/login-tokens';
 import { PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from '../auth/guess-limits';
 import { readSettings } from '../settings';
+import { testClient } from './test-client';
 import { apiCode, startTestServer, type TestServer } from './test-server';
 
 // Every scrypt run in this process (the server runs in it) is counted.
@@ -25,19 +26,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function statistics(code: string, on = server) {
-  const response = await fetch(`${on.url}/api/v2/user/statistics/`, { headers: { apiCode: code } });
-  return { status: response.status, body: await response.json() };
-}
+const statistics = (code: string, on = server) => testClient(() => on).get('/api/v2/user/statistics/', { apiCode: code });
 
-async function landingLogin(username: string, password: string, on = server) {
-  const response = await fetch(`${on.url}/api/v2/user/login/`, {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json', ApiCode: apiCode(username, password) },
-    body: '',
-  });
-  return { status: response.status, body: await response.json() };
-}
+const landingLogin = (username: string, password: string, on = server) =>
+  testClient(() => on).post('/api/v2/user/login/', '', { 'Content-type': 'application/json', ApiCode: apiCode(username, password) });
 
 async function appLogin(options: { username?: string; password?: string; token?: string }, on = server) {
   const { username = 'nologin', password = 'nopassword', token } = options;
@@ -47,12 +39,10 @@ async function appLogin(options: { username?: string; password?: string; token?:
     Base: b64(encodeURIComponent(username) + '374' + encodeURIComponent(password)),
   };
   if (token) headers['Etbysh'] = token;
-  const response = await fetch(`${on.url}/api/v2/login`, { method: 'POST', headers, body: '' });
-  return { status: response.status, body: await response.json() };
+  return testClient(() => on).post('/api/v2/login', '', headers);
 }
 
-const idOf = (username: string, on = server) =>
-  (on.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
+const idOf = (username: string, on = server) => testClient(() => on).idOf(username);
 
 async function tokenLogin(username: string) {
   return (await appLogin({ token: createLoginToken(server.db, idOf(username), 30) })).body.password as string;

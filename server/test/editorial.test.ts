@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLE_PAGES } from '../db/editorial-articles';
 import { INFORMATION_PAGES, PASTED_SNIPPET_PAGE } from '../db/editorial-pages';
+import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -9,13 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const getJson = async (path: string, init?: RequestInit) => {
-  const response = await fetch(server.url + path, init);
-  return { status: response.status, body: await response.json() };
-};
-const page = (key: string, init?: RequestInit) => getJson('/api/v2/user/page/' + encodeURIComponent(key), init);
-const article = (id: string) =>
-  getJson('/open_api/v2/article/' + id, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+const { get: getJson, post } = testClient(() => server);
+const page = (key: string, as?: Sender) => getJson('/api/v2/user/page/' + encodeURIComponent(key), as);
+const article = (id: string) => post('/open_api/v2/article/' + id, '{}');
 
 describe('GET /user/page/{id or slug}', () => {
   // Every page the menus, the cookie notice, the registration form and the visitors' footer open.
@@ -53,10 +50,10 @@ describe('GET /user/page/{id or slug}', () => {
   });
 
   it('gives a member the same page, and the same id and slug the same page', async () => {
-    const byId = await page('3', { headers: memberHeaders() });
+    const byId = await page('3', memberHeaders());
     expect(byId.body).toEqual((await page('תנאי-שימוש')).body);
     // Wrong credentials do not close an open page.
-    expect((await page('3', { headers: memberHeaders('dana', 'wrong') })).status).toBe(200);
+    expect((await page('3', memberHeaders('dana', 'wrong'))).status).toBe(200);
   });
 
   it.each([

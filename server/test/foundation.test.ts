@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClient } from './test-client';
 import { apiCode, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -7,14 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function login(username: string, password: string) {
-  const response = await fetch(`${server.url}/api/v2/user/login/`, {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json', Accept: '*/*', ApiCode: apiCode(username, password) },
-    body: '',
-  });
-  return { status: response.status, body: await response.json() };
-}
+const { post } = testClient(() => server);
+
+const login = (username: string, password: string) =>
+  post('/api/v2/user/login/', '', { 'Content-type': 'application/json', Accept: '*/*', ApiCode: apiCode(username, password) });
 
 describe('demo server foundation', () => {
   it('reports health with the seeded members', async () => {

@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER_PASSWORD } from '../db/seed';
+import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 let dana: number;
+const { post, idOf } = testClient(() => server, { base: '/api/v2', as: 'dana' });
 beforeAll(async () => {
   server = await startTestServer();
   dana = idOf('dana');
 });
 afterAll(() => server.close());
-
-function idOf(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
-}
 
 const count = (sql: string, ...params: SqlParam[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
 
@@ -36,24 +34,15 @@ function freshMembers(n: number, extra = ''): { id: number; username: string }[]
   return chosen;
 }
 
-async function post(path: string, body?: unknown, headers: Record<string, string> = memberHeaders()) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers: body === undefined ? { apiCode: headers['apiCode'] } : headers,
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
-
 /** The cards of a list or of a search by nick name, as the viewer sees them. */
-async function cards(list: string, headers = memberHeaders(), searchparams: Record<string, unknown> = {}) {
+async function cards(list: string, headers: Sender = 'dana', searchparams: Record<string, unknown> = {}) {
   const body = { action: list ? '' : 'online', filter: 'lastActivity', list, page: 1, usersCount: 50, searchparams };
   const answer = await post('/users/search/', body, headers);
   expect(answer.status).toBe(200);
   return answer.body.users as { id: string; isFav: string; isLike: string; isAddBlackListed: string; isAllowedToSend: string }[];
 }
 
-const cardOf = async (id: number, headers = memberHeaders()) => {
+const cardOf = async (id: number, headers: Sender = 'dana') => {
   const nick = (server.db.prepare('SELECT nick_name FROM members WHERE id = ?').get(id) as { nick_name: string }).nick_name;
   return (await cards('', headers, { userNick: nick })).find((card) => card.id === String(id));
 };

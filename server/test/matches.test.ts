@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARENA_STACK_SIZE } from '../db/arena';
-import { MEMBER_PASSWORD } from '../db/seed';
+import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 import type { SqlParam } from '../db/connection';
 
@@ -12,25 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const DANA = memberHeaders();
-
-function idOf(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
-}
-
-async function get(path: string, headers: Record<string, string> = DANA) {
-  const response = await fetch(`${server.url}/api/v2${path}`, { headers: { apiCode: headers['apiCode'] } });
-  return { status: response.status, body: await response.json() };
-}
-
-async function post(path: string, body: unknown = {}, headers: Record<string, string> = DANA) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const DANA = 'dana';
+const client = testClient(() => server, { base: '/api/v2', as: DANA });
+const { get, idOf } = client;
+const post = (path: string, body: unknown = {}, as?: Sender) => client.post(path, body, as);
 
 interface ArenaItem {
   id: string;
@@ -41,7 +26,7 @@ interface ArenaItem {
   isAllowedToSend: string;
 }
 
-async function stack(id: number | string = 0, headers = DANA): Promise<ArenaItem[]> {
+async function stack(id: number | string = 0, headers: Sender = DANA): Promise<ArenaItem[]> {
   const answer = await get(`/users/forLikes/${id}/0`, headers);
   expect(answer.status).toBe(200);
   return answer.body.users.items;
@@ -68,7 +53,8 @@ function stranger(): { id: number; username: string; nick: string } {
   return chosen;
 }
 
-const headersOf = (username: string) => memberHeaders(username, MEMBER_PASSWORD);
+/** A generated member as the sender of a request. */
+const headersOf = (username: string): Sender => username;
 
 describe('the arena stack', () => {
   it('holds only members dana may like: visible, with a main photo, not liked, no black list either way', async () => {
@@ -97,7 +83,7 @@ describe('the arena stack', () => {
     expect(dana.body.texts.chatErrorsMess[1]).toEqual(expect.any(String));
     expect(dana.body.texts.chatErrorsMess[2]).toEqual(expect.any(String));
 
-    const nophoto = await get('/users/forLikes/0/0', memberHeaders('nophoto', 'nophoto1234'));
+    const nophoto = await get('/users/forLikes/0/0', 'nophoto');
     expect(nophoto.status).toBe(200);
     expect(nophoto.body).toMatchObject({ userHasNoMainImage: '1', arenaStatus: expect.stringMatching(/תמונה/), users: { items: [] } });
   });
@@ -157,14 +143,14 @@ interface Notification {
   template: string;
 }
 
-async function notifications(headers = DANA): Promise<Notification[]> {
+async function notifications(headers: Sender = DANA): Promise<Notification[]> {
   const answer = await get('/user/likes/notifications', headers);
   expect(answer.status).toBe(200);
   expect(answer.body.texts.description).toEqual(expect.any(String));
   return answer.body.likesNotifications.items;
 }
 
-const unreadCounter = async (headers = DANA): Promise<number> =>
+const unreadCounter = async (headers: Sender = DANA): Promise<number> =>
   (await get('/user/statistics/', headers)).body.statistics.newNotificationsNumber;
 
 describe('like notifications', () => {
@@ -230,7 +216,7 @@ describe('like notifications', () => {
     expect((await post(`/user/notification/${unread.id}/read`, {})).status).toBe(200);
     expect(await unreadCounter()).toBe(before - 1);
 
-    const coupleUnread = (await notifications(memberHeaders('couple', 'couple1234'))).find((item) => item.isRead === '0')!;
+    const coupleUnread = (await notifications('couple')).find((item) => item.isRead === '0')!;
     const foreign = await post(`/user/notification/${coupleUnread.id}/read`, {});
     expect(foreign.status).toBe(404);
     expect(foreign.body.error).toEqual(expect.any(String));
@@ -243,7 +229,7 @@ describe('like notifications', () => {
     ['a malformed body', '/user/notification/1/read', '{"a":', 400],
     ['a list for a body', '/user/notification/1/read', '[]', 400],
   ])('answers a read request with %s by a JSON error', async (_case, path, body, status) => {
-    const answer = await post(path, body, { ...DANA, 'Content-Type': 'application/json' });
+    const answer = await post(path, body, { ...memberHeaders(), 'Content-Type': 'application/json' });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
   });

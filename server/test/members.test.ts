@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ageOf } from '../db/members';
 import { ALL_CITIES, REGIONS } from '../db/places';
+import { testClient } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 import type { SqlParam } from '../db/connection';
 
 let server: TestServer;
 let dana: number;
+const { get, post, idOf } = testClient(() => server, { as: 'dana' });
 beforeAll(async () => {
   server = await startTestServer();
   dana = idOf('dana');
@@ -35,10 +37,6 @@ interface MemberFacts {
   last_activity: string;
 }
 
-function idOf(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
-}
-
 function ids(sql: string, ...params: SqlParam[]): number[] {
   return (server.db.prepare(sql).all(...params) as { id: number }[]).map((row) => row.id).sort((a, b) => a - b);
 }
@@ -51,28 +49,19 @@ function facts(id: number | string): MemberFacts {
   return server.db.prepare('SELECT * FROM members WHERE id = ?').get(Number(id)) as MemberFacts;
 }
 
-/** Members dana may find: shown, not herself, not on her black list. */
+/** The members whom the seed hides from every list: blocked, frozen, removed, and the one not activated yet. */
+const HIDDEN_BY_SEED = ['member6', 'member103', 'member200', 'member297', 'member8', 'member121', 'member234', 'member251', 'newbie'];
+
+/** Members a visitor may find: every member but the hidden ones. */
+function visibleToVisitors(): number[] {
+  const hidden = new Set(HIDDEN_BY_SEED.map(idOf));
+  return ids('SELECT id FROM members').filter((id) => !hidden.has(id));
+}
+
+/** Members dana may find: not herself, and not on her black list. */
 function visibleToDana(): number[] {
-  return ids(
-    `SELECT id FROM members WHERE activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0 AND id != ?
-     AND id NOT IN (SELECT other_id FROM black_list WHERE member_id = ?)`,
-    dana,
-    dana,
-  );
-}
-
-async function post(path: string, body: unknown, headers: Record<string, string> = memberHeaders()) {
-  const response = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
-
-async function get(path: string, headers: Record<string, string> = memberHeaders()) {
-  const response = await fetch(`${server.url}${path}`, { headers });
-  return { status: response.status, body: await response.json() };
+  const blackListed = ids('SELECT other_id AS id FROM black_list WHERE member_id = ?', dana);
+  return visibleToVisitors().filter((id) => id !== dana && !blackListed.includes(id));
 }
 
 const search = (body: unknown, headers?: Record<string, string>) => post('/api/v2/users/search/', body, headers);
@@ -150,7 +139,7 @@ describe('member lists', () => {
     const found = sortedIds(cards);
     expect(found).toEqual(visibleToDana());
     const hidden = ids('SELECT id FROM members WHERE blocked = 1 OR frozen = 1 OR removed = 1 OR activated = 0');
-    expect(hidden.length).toBeGreaterThanOrEqual(7);
+    expect(hidden).toEqual(HIDDEN_BY_SEED.map(idOf).sort((a, b) => a - b));
     for (const id of [dana, ...hidden, ...ids('SELECT other_id AS id FROM black_list WHERE member_id = ?', dana)]) {
       expect(found).not.toContain(id);
     }
@@ -454,7 +443,7 @@ describe('public search', () => {
 
   it('finds the landing page query for a visitor, with no flags about a viewer', async () => {
     const cards = await allCards(landing({ gender: '1', ageFrom: '25', ageTo: '35' }), visitor, '/open_api/users/search/');
-    const expected = ids('SELECT id FROM members WHERE activated = 1 AND blocked = 0 AND frozen = 0 AND removed = 0').filter((id) => {
+    const expected = visibleToVisitors().filter((id) => {
       const row = facts(id);
       return row.gender === '1' && between(ageOf(row.birth_date), 25, 35);
     });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_ERRORS } from '../db/member-card';
-import { MEMBER_PASSWORD } from '../db/seed';
+import { VOICE_PREVIEW } from '../db/message-format';
 import { NOTICES } from '../routes/messaging';
+import { testClient } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 import type { SqlParam } from '../db/connection';
 
@@ -11,33 +12,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const DANA = memberHeaders('dana', 'dana1234');
-const COUPLE = memberHeaders('couple', 'couple1234');
-const NOPHOTO = memberHeaders('nophoto', 'nophoto1234');
+const DANA = 'dana';
+const COUPLE = 'couple';
+const NOPHOTO = 'nophoto';
 
-async function get(path: string, headers: Record<string, string> = DANA) {
-  const response = await fetch(`${server.url}/api/v2${path}`, { headers });
-  return { status: response.status, body: await response.json() };
-}
-
-async function post(path: string, body: unknown, headers: Record<string, string> = DANA) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const { get, post, idOf } = testClient(() => server, { base: '/api/v2', as: DANA });
 
 const send = (to: number, message: unknown, headers = DANA) => post(`/user/chat/${to}`, JSON.stringify({ message }), headers);
 
-function idOf(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
-}
 function usernameOf(id: number): string {
   return (server.db.prepare('SELECT username FROM members WHERE id = ?').get(id) as { username: string }).username;
 }
-const headersOf = (id: number) => memberHeaders(usernameOf(id), MEMBER_PASSWORD);
+/** The generated member of that id, as the sender of a request. */
+const headersOf = (id: number) => usernameOf(id);
 const count = (sql: string, ...values: SqlParam[]) => (server.db.prepare(sql).get(...values) as { n: number }).n;
 const messagesBetween = (a: number, b: number) =>
   count('SELECT COUNT(*) AS n FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)', a, b, b, a);
@@ -58,27 +45,31 @@ function stranger(skip = 0): number {
 
 describe('the inbox', () => {
   it('pages dana\'s conversations by 20, latest message first, with the unread counts', async () => {
-    const dana = idOf('dana');
     const first = await get('/user/contacts/perPage:20/page:1');
     const second = await get('/user/contacts/perPage:20/page:2');
     const third = await get('/user/contacts/perPage:20/page:3');
     expect([first.status, second.status, third.status]).toEqual([200, 200, 200]);
-    expect(first.body.allChats).toHaveLength(20);
-    expect(second.body.allChats.length).toBeGreaterThan(0);
-    expect(third.body.allChats).toEqual([]);
     expect(first.body.texts.chatErrorsMess).toEqual(['', CHAT_ERRORS[1], CHAT_ERRORS[2]]);
-
+    // The seed gives dana 21 conversations with 9 unread messages among them.
+    expect([first.body.allChats.length, second.body.allChats.length, third.body.allChats.length]).toEqual([20, 1, 0]);
     const entries = [...first.body.allChats, ...second.body.allChats];
-    const partners = entries.map((entry: any) => Number(entry.user.userId));
-    const expected = server.db
-      .prepare(
-        `SELECT CASE WHEN from_id = @me THEN to_id ELSE from_id END AS partner, MAX(created_at) AS last,
-           SUM(to_id = @me AND is_read = 0) AS unread
-         FROM messages WHERE from_id = @me OR to_id = @me GROUP BY partner ORDER BY last DESC`,
-      )
-      .all({ me: dana }) as { partner: number; unread: number }[];
-    expect(partners).toEqual(expected.map((row) => row.partner));
-    expect(entries.map((entry: any) => entry.newMessagesCount)).toEqual(expected.map((row) => row.unread));
+    expect(new Set(entries.map((entry: any) => entry.user.userId)).size).toBe(21);
+    // Latest first: the voice messages (20 minutes ago), the long conversation (2 hours), couple, the twelve
+    // conversations a day apart with the links' partner among them (2 days), then those of two weeks and more.
+    expect(entries.map((entry: any) => entry.newMessagesCount)).toEqual([2, 2, 0, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0]);
+    const previews = entries.map((entry: any) => entry.recentMessage.text);
+    expect(previews[0]).toBe(VOICE_PREVIEW);
+    expect(previews[2]).toBe('יש לנו כמה רעיונות, נספר בקרוב');
+    expect(entries[2].user).toMatchObject({ userId: String(idOf('couple')), nickName: 'רון ומיכל' });
+    expect(previews[5]).toContain('<a href="mailto:events@velmora.example">');
+    expect(previews.slice(16)).toEqual([
+      'אנחנו מהשרון. נדבר.',
+      'היי, הפרופיל שלכם מסקרן. נשמח להכיר!',
+      'ערב טוב, ראיתי שגם אתם אוהבים טיולים.',
+      'שלום דנה, אשמח לשמוע ממך.',
+      'היי, איך עובר השבוע?',
+    ]);
+    expect((await get(`/user/chat/${entries[1].user.userId}`)).body.chat.items.length).toBeGreaterThanOrEqual(400);
     for (const entry of entries) {
       expect(entry).toMatchObject({
         user: { nickName: expect.any(String), mainImage: { url: expect.any(String) } },
@@ -86,6 +77,33 @@ describe('the inbox', () => {
         noPhoto: expect.stringMatching(/^\/media\/no-photo-/),
       });
     }
+  });
+
+  it('orders by the latest message the member still sees, and leaves out what the member deleted and removed accounts', async () => {
+    // A member with no conversation yet, and five partners with a conversation each, in an order that is not their ids'.
+    const me = stranger(7);
+    const [early, late, middle, deleted, removed] = [8, 9, 10, 11, 12].map((skip) => stranger(skip));
+    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    const say = (from: number, to: number, minutesAgo: number, read: boolean, deletedByTo = 0) =>
+      server.db
+        .prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read, deleted_by_to) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(from, to, `הודעה לפני ${minutesAgo} דקות`, at(minutesAgo), read ? 1 : 0, deletedByTo);
+    say(middle, me, 300, false);
+    say(middle, me, 120, false);
+    say(me, late, 60, false);
+    say(late, me, 240, true);
+    // The latest message of `early` was deleted by the member, so its conversation goes by the one before; it was unread.
+    say(me, early, 500, true);
+    say(early, me, 30, false, 1);
+    say(deleted, me, 10, false, 1);
+    say(removed, me, 5, false);
+    server.db.prepare('UPDATE members SET removed = 1 WHERE id = ?').run(removed);
+
+    const inbox = (page: number) => get(`/user/contacts/perPage:2/page:${page}`, usernameOf(me));
+    const pages = await Promise.all([inbox(1), inbox(2), inbox(3)]);
+    const listed = pages.map((answer) => answer.body.allChats.map((entry: any) => [Number(entry.user.userId), entry.newMessagesCount]));
+    expect(listed).toEqual([[[late, 0], [middle, 2]], [[early, 0]], []]);
+    expect(pages[1].body.allChats[0].recentMessage.text).toBe('הודעה לפני 500 דקות');
   });
 
   it.each(['perPage:0/page:1', 'perPage:101/page:1', 'perPage:20/page:0', 'per:20/page:1', 'perPage:abc/page:1', 'perPage:20/page:-1'])(

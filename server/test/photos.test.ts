@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClient } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -17,13 +18,12 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([30, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18)]).toString('base64');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64');
 
-async function call(method: 'GET' | 'POST', urlPath: string, headers: Record<string, string>, body?: unknown) {
-  const response = await fetch(`${server.url}/api/v2${urlPath}`, {
-    method,
-    headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: '*/*', ...headers },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
+const client = testClient(() => server, { base: '/api/v2' });
+
+/** A request with the headers the app's photo pages send. */
+function call(method: 'GET' | 'POST', urlPath: string, headers: Record<string, string>, body?: unknown) {
+  const sent = { 'Content-Type': 'application/json; charset=UTF-8', Accept: '*/*', ...headers };
+  return method === 'GET' ? client.get(urlPath, sent) : client.post(urlPath, body, sent);
 }
 
 /** The photo upload as the app sends it: its own three headers, with "ApiCode". */
@@ -40,7 +40,7 @@ const images = async (username: string, password = 'member1234') =>
     isValid: string;
   }[];
 
-const memberId = (username: string) => (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
+const memberId = client.idOf;
 const storedFiles = () => (fs.existsSync(uploads) ? fs.readdirSync(uploads) : []);
 
 /** A member with no photos at all, to upload onto. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GRID_KM, LATITUDE_STEP, longitudeStep, POSITION_CHANGES_PER_HOUR, snapPosition } from '../db/positions';
-import { memberHeaders, startTestServer, type TestServer } from './test-server';
+import { testClient } from './test-client';
+import { startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,14 +23,8 @@ function visibleMembers(count: number): { id: number; username: string }[] {
     .all(count) as { id: number; username: string }[];
 }
 
-async function post(username: string, path: string, body: unknown) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers: memberHeaders(username, 'member1234'),
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const client = testClient(() => server, { base: '/api/v2' });
+const post = (username: string, path: string, body: unknown) => client.post(path, body, username);
 
 const moveTo = (username: string, latitude: number, longitude: number) => post(username, '/locations', { latitude, longitude });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPROVALS_NEEDED } from '../db/member-profile';
 import { MEMBER_PASSWORD } from '../db/seed';
+import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 import type { SqlParam } from '../db/connection';
 
@@ -12,9 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function idOf(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
-}
+const client = testClient(() => server, { base: '/api/v2', as: 'dana' });
+const { get, idOf } = client;
+const post = (path: string, body: unknown = '', as?: Sender) => client.post(path, body, as);
 
 const run = (sql: string, ...params: SqlParam[]) => server.db.prepare(sql).run(...params);
 const count = (sql: string, ...params: SqlParam[]) => (server.db.prepare(sql).get(...params) as { n: number }).n;
@@ -39,21 +40,7 @@ function freshMember(extra = ''): { id: number; username: string } {
   return chosen!;
 }
 
-async function get(path: string, headers: Record<string, string> = memberHeaders()) {
-  const response = await fetch(`${server.url}/api/v2${path}`, { headers: { apiCode: headers['apiCode'] } });
-  return { status: response.status, body: await response.json() };
-}
-
-async function post(path: string, body: unknown = '', headers: Record<string, string> = memberHeaders()) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
-
-async function profile(id: number | string, headers = memberHeaders()) {
+async function profile(id: number | string, headers: Sender = 'dana') {
   const answer = await get(`/user/profile/${id}`, headers);
   expect(answer.status).toBe(200);
   return answer.body;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -7,17 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const { post } = testClient(() => server);
 
 const registerStep = (values: unknown) => post('/open_api/v2/user/register_new', values);
-const editStep = (values: unknown, headers = memberHeaders('dana', 'dana1234')) => post('/api/v2/user/register', values, headers);
+const editStep = (values: unknown, headers: Sender = 'dana') => post('/api/v2/user/register', values, headers);
 
 const birth = (partner: 0 | 1, year: number, month: number, day: number) => ({
   [`userBirthday_y${partner}`]: String(year),

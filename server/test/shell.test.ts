@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LATITUDE_STEP, longitudeStep } from '../db/positions';
+import { testClient } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -8,25 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const DANA = memberHeaders('dana', 'dana1234');
-
-async function get(path: string, headers: Record<string, string> = DANA) {
-  const response = await fetch(`${server.url}/api/v2${path}`, { headers });
-  return { status: response.status, body: await response.json() };
-}
-
-async function post(path: string, body: unknown, headers: Record<string, string> = DANA) {
-  const response = await fetch(`${server.url}/api/v2${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
-
-function idOf(username: string): number {
-  return (server.db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id;
-}
+const { get, post, idOf } = testClient(() => server, { base: '/api/v2', as: 'dana' });
 
 const now = () => new Date().toISOString();
 
@@ -219,7 +202,7 @@ describe('banners', () => {
     expect(body.banner.href).toMatch(/^https:\/\//);
     const clicks = () => (server.db.prepare('SELECT clicks FROM banners WHERE id = ?').get(Number(body.banner.id)) as { clicks: number }).clicks;
     const before = clicks();
-    expect((await post(`/user/banner/click/${body.banner.id}`, {}, {})).status).toBe(200);
+    expect((await post(`/user/banner/click/${body.banner.id}`, {}, null)).status).toBe(200);
     expect(clicks()).toBe(before + 1);
   });
 
@@ -267,8 +250,8 @@ describe('push tokens, positions and web subscriptions', () => {
   });
 
   it('needs a member for device tokens and positions', async () => {
-    expect((await post('/user/deviceId/android', { deviceId: 'x' }, {})).status).toBe(403);
-    expect((await post('/locations', { latitude: 32, longitude: 34 }, {})).status).toBe(403);
+    expect((await post('/user/deviceId/android', { deviceId: 'x' }, null)).status).toBe(403);
+    expect((await post('/locations', { latitude: 32, longitude: 34 }, null)).status).toBe(403);
   });
 
   it('stores the position with the member, coarse: the centre of the member’s own grid cell', async () => {
@@ -295,7 +278,7 @@ describe('push tokens, positions and web subscriptions', () => {
     expect(JSON.parse(rows()[0].subscription)).toEqual(subscription);
 
     // The same browser after logging out.
-    expect((await post('/user/browser-sub', { subscription }, {})).status).toBe(200);
+    expect((await post('/user/browser-sub', { subscription }, null)).status).toBe(200);
     expect(rows().map((row) => [row.source, row.member_id])).toEqual([
       ['results', idOf('dana')],
       ['root', null],

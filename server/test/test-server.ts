@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/connection';
+import { openDatabase } from '../db/database';
 import { readSettings, type ServerSettings } from '../settings';
 
 export interface TestServer {

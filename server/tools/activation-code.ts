@@ -1,5 +1,6 @@
 // Prints the activation code that a member who is not activated yet would have received: npm run activation-code -- <username>
 // The demo sends no mail; after a few wrong codes the server replaces the code, and this shows the new one.
+import { activationOf } from '../db/accounts';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
 
@@ -11,9 +12,7 @@ if (args.length !== 1 || args[0].startsWith('--')) {
 const settings = readSettings();
 const db = openDatabase(settings.dbPath);
 try {
-  const member = db.prepare('SELECT activated, activation_code FROM members WHERE username = ? AND removed = 0').get(args[0]) as
-    | { activated: number; activation_code: string | null }
-    | undefined;
+  const member = activationOf(db, args[0]);
   if (!member) {
     console.error(`No member named "${args[0]}" in ${settings.dbPath}`);
     process.exitCode = 1;

@@ -1,4 +1,5 @@
 // Prints the messages received through the contact form, newest first: npm run contact-messages [-- --all]
+import { contactMessageCount, latestContactMessages } from '../db/contact-messages';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
 
@@ -14,22 +15,8 @@ const all = args.includes('--all');
 const settings = readSettings();
 const db = openDatabase(settings.dbPath);
 try {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.created_at, c.email, c.subject, c.message, c.platform, m.username
-       FROM contact_messages c LEFT JOIN members m ON m.id = c.member_id
-       ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-    )
-    .all(all ? -1 : SHOWN_BY_DEFAULT) as {
-    id: number;
-    created_at: string;
-    email: string;
-    subject: string;
-    message: string;
-    platform: string;
-    username: string | null;
-  }[];
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number }).n;
+  const rows = latestContactMessages(db, all ? -1 : SHOWN_BY_DEFAULT);
+  const total = contactMessageCount(db);
   if (!rows.length) console.log(`No contact messages in ${settings.dbPath}`);
   for (const row of rows) {
     const sender = row.username ? `member ${row.username}` : `visitor ${row.email}`;

@@ -1,5 +1,6 @@
 // Prints a one-time login address for a member: npm run login-link -- <username> [--base <address>]
 import { createLoginToken } from '../auth/login-tokens';
+import { accountByName } from '../db/accounts';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
 
@@ -23,7 +24,7 @@ if (bad || !username || !/^https?:\/\/[^/]/.test(base)) {
 
 const db = openDatabase(settings.dbPath);
 try {
-  const member = db.prepare('SELECT id, removed FROM members WHERE username = ?').get(username) as { id: number; removed: number } | undefined;
+  const member = accountByName(db, username);
   if (!member || member.removed) {
     console.error(`No member named "${username}" in ${settings.dbPath}`);
     process.exitCode = 1;

@@ -1,5 +1,5 @@
 // Seeds a database file once, for servers that start from a copy of it.
-import { openDatabase } from '../db/database';
+import { openDatabase, settleForCopy } from '../db/database';
 
 const file = process.argv[2];
 if (!file) {
@@ -7,6 +7,5 @@ if (!file) {
   process.exit(2);
 }
 const db = openDatabase(file, { reset: true });
-db.pragma('wal_checkpoint(TRUNCATE)');
-db.pragma('journal_mode = DELETE');
+settleForCopy(db);
 db.close();
