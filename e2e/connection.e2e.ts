@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
 import { setPageHidden } from './page-visibility';
 
@@ -12,6 +12,30 @@ async function cutServer(page: Page): Promise<void> {
 
 async function restoreServer(page: Page): Promise<void> {
   await page.unroute(API);
+}
+
+/**
+ * The server comes back just as the member taps "נסו שוב": the app's own tries before the tap still get no
+ * answer, so the tap alone brings the content, whatever the app's retry timers are doing.
+ */
+async function restoreServerAtTap(page: Page, retry: Locator): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (event) => {
+        const tapped = (event.target as Element).closest('ion-button, button');
+        if (tapped?.textContent?.includes('נסו שוב')) (window as unknown as { retryTapped: boolean }).retryTapped = true;
+      },
+      { capture: true },
+    ),
+  );
+  await page.unroute(API);
+  await page.route(API, async (route) => {
+    const tapped = await page.evaluate(() => (window as unknown as { retryTapped?: boolean }).retryTapped === true).catch(() => false);
+    if (tapped) await route.fallback();
+    else await route.abort('internetdisconnected');
+  });
+  await retry.click();
 }
 
 const bar = (page: Page) => page.getByRole('status').filter({ hasText: 'אין חיבור לשרת' });
@@ -70,9 +94,8 @@ test('the retry of a failed list loads it, and the bar goes with the answer', as
   await page.locator('app-side-menu ion-item.menu-row.viewed').click();
   const home = page.locator('app-home');
   await expect(home.getByText('לא ניתן לטעון כרגע')).toBeVisible();
-  await restoreServer(page);
   const reload = page.waitForResponse(SEARCH);
-  await home.getByRole('button', { name: 'נסו שוב' }).click();
+  await restoreServerAtTap(page, home.getByRole('button', { name: 'נסו שוב' }));
   expect((await reload).request().postDataJSON()).toMatchObject({ list: 'viewed' });
   await expect(bar(page)).toHaveCount(0);
 });
@@ -86,8 +109,7 @@ test('the public results say so when their first load fails, and load on the ret
   await expect(results.getByText('אין תוצאות')).toHaveCount(0);
   await expect(bar(page)).toBeVisible();
 
-  await restoreServer(page);
-  await bar(page).getByRole('button', { name: 'נסו שוב' }).click();
+  await restoreServerAtTap(page, bar(page).getByRole('button', { name: 'נסו שוב' }));
   await expect(results.locator('app-member-card').first()).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
   await expect(results.getByText('לא ניתן לטעון כרגע')).toHaveCount(0);
@@ -101,8 +123,7 @@ test('a start without the server shows the bar; "נסו שוב" brings the landi
   await expect(page.getByRole('button', { name: 'הצטרפו עכשיו חינם!' })).toBeVisible();
   await expect(page.getByPlaceholder('שם משתמש')).toHaveCount(0);
 
-  await restoreServer(page);
-  await bar(page).getByRole('button', { name: 'נסו שוב' }).click();
+  await restoreServerAtTap(page, bar(page).getByRole('button', { name: 'נסו שוב' }));
   await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
   // The side menu has its titles too.
