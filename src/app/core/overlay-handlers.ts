@@ -19,8 +19,12 @@ export class OverlayHandlers {
   private readonly appRef = inject(ApplicationRef);
 
   /** The buttons with each handler run in the zone and followed by a refresh. */
+  buttons<B extends Button>(buttons: B[]): B[];
+  buttons<B extends Button>(buttons: B[] | undefined): B[] | undefined;
   buttons<B extends Button>(buttons: B[] | undefined): B[] | undefined {
-    return buttons?.map((button) => (typeof button === 'string' || !button.handler ? button : { ...button, handler: this.handler(button.handler) }));
+    return buttons?.map((button) =>
+      typeof button === 'string' || !button.handler ? button : ({ ...(button as object), handler: this.handler(button.handler) } as B),
+    );
   }
 
   /**
