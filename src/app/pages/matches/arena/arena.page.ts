@@ -17,6 +17,11 @@ import { isFlagOn } from '../../../shared/member-card/member-card';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
 
+/** How long the next card takes to come in after a like or a skip (the page's `card-arrives` animation). */
+export const ARRIVAL_MS = 300;
+
+type MovingReason = 'arriving' | 'sliding' | 'dragged';
+
 /** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
 @Component({
   selector: 'app-arena',
@@ -44,6 +49,13 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   @ViewChild('previousArrow') private previousArrow?: ElementRef<HTMLElement>;
   @ViewChild('nextArrow') private nextArrow?: ElementRef<HTMLElement>;
 
+  /** The card on show when the current tap on like or skip began; null when it began while the stack moved. */
+  private tapCard?: ArenaItem | null;
+  /** Ends the next card's coming in after a like or a skip. */
+  private arrival?: ReturnType<typeof setTimeout>;
+  /** Why the stack is moving now, if it is. */
+  private readonly movingReasons = new Set<MovingReason>();
+
   private routeId = '0';
   /** The id of the last stack request, or null before the first. */
   private requestedId: string | null = null;
@@ -67,6 +79,10 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     // The carousel's own pointer and transition handlers need no change detection of the page.
     this.zone.runOutsideAngular(() => {
       element.addEventListener('swiperactiveindexchange', () => (this.current = element.swiper?.activeIndex ?? this.current));
+      element.addEventListener('swipersliderfirstmove', () => this.moving('dragged', true));
+      element.addEventListener('swipertouchend', () => this.moving('dragged', false));
+      element.addEventListener('swipertransitionstart', () => this.moving('sliding', true));
+      element.addEventListener('swipertransitionend', () => this.moving('sliding', false));
       startCarousel(element, { prevEl, nextEl });
     });
     // Ready: a stack that arrived before the carousel existed is laid out now.
@@ -74,6 +90,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.arrival);
     this.carousel?.nativeElement.swiper?.destroy?.();
   }
 
@@ -124,21 +141,35 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     this.refreshCarousel();
   }
 
-  /** Like (true) or skip (false) the current card; either way it leaves the stack at once. */
-  toggleLike(like: boolean): void {
-    const card = this.currentCard();
+  /** A tap on like or skip begins: the card on show now is the one it is about, unless the stack is moving. */
+  tapStarts(): void {
+    this.tapCard = this.stackMoving() ? null : this.currentCard();
+  }
+
+  /** A tap on like (true) or skip (false) ends; one that began, or ends, while the stack moves does nothing. */
+  tapped(like: boolean): void {
+    // A key press has no pointer down: it is about the card on show.
+    const card = this.tapCard === undefined ? this.currentCard() : this.tapCard;
+    this.tapCard = undefined;
+    if (card && !this.stackMoving()) this.toggleLike(like, card);
+  }
+
+  /** Like (true) or skip (false) a card, the current one unless given; either way it leaves the stack at once. */
+  toggleLike(like: boolean, card = this.currentCard()): void {
     if (!this.users || !card) return;
+    const index = this.users.indexOf(card);
+    if (index < 0) return;
     if (like) {
       const body = JSON.stringify({ toUser: card.id });
       // Not awaited: the card goes whatever the answer.
       this.api.http.post(`${this.api.url}/user/like/${encodeURIComponent(card.id)}`, body).catch(() => undefined);
     }
-    const index = this.current;
     const next = removeCard(this.users, index);
     this.users = next.stack;
     this.current = next.current;
     this.lastSkipped = like ? null : { card, index };
     this.refreshCarousel();
+    this.showArrival();
   }
 
   /** Puts the last skipped card back where it was, as the current card. */
@@ -190,6 +221,33 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     this.changes.detectChanges();
     swiper.update();
     swiper.slideTo(this.current, 0, false);
+  }
+
+  /** The next card comes in, visibly; until it is in place the stack counts as moving. */
+  private showArrival(): void {
+    const element = this.carousel?.nativeElement;
+    clearTimeout(this.arrival);
+    element?.classList.remove('arriving');
+    // Read once, so that the animation starts again for this card.
+    void element?.offsetWidth;
+    element?.classList.add('arriving');
+    this.moving('arriving', true);
+    this.arrival = setTimeout(() => {
+      element?.classList.remove('arriving');
+      this.moving('arriving', false);
+    }, ARRIVAL_MS);
+  }
+
+  /** Notes one reason for the stack to be moving, or its end; the carousel is busy while any holds. */
+  private moving(reason: MovingReason, on: boolean): void {
+    if (on) this.movingReasons.add(reason);
+    else this.movingReasons.delete(reason);
+    this.carousel?.nativeElement.setAttribute('aria-busy', String(this.movingReasons.size > 0));
+  }
+
+  /** A card is coming in, the carousel is sliding, or the member's finger is moving it. */
+  private stackMoving(): boolean {
+    return this.movingReasons.size > 0 || Boolean(this.carousel?.nativeElement.swiper?.animating);
   }
 
   private endLoading(): void {

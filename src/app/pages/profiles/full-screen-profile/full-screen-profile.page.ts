@@ -7,12 +7,13 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, star, starOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
+import { isFavourite, setFavourite } from '../../../core/favourite-state';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { RouteName } from '../../../core/route-name';
 import { SendPermission } from '../../../core/send-permission.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { isRecord } from '../../../core/stored-value';
-import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { messageRefusalCode } from './message-refusal';
 import { SwiperLoader } from './swiper-loader';
@@ -49,7 +50,6 @@ export class FullScreenProfilePage {
   /** True while the record's `isAddLike` is "0", taken each time the page is shown. */
   liked = false;
 
-  protected readonly on = isFlagOn;
   private requests = 0;
 
   constructor() {
@@ -73,6 +73,11 @@ export class FullScreenProfilePage {
     this.api.uiHelper.isBannerShownOnCurrentPage = true;
   }
 
+  /** The favourite state of the record, shared with the profile page that handed it over. */
+  get favourite(): boolean {
+    return this.user ? isFavourite(this.user) : false;
+  }
+
   /** The buttons are for another member only. */
   get showsButtons(): boolean {
     const userId = this.user?.userId;
@@ -94,8 +99,8 @@ export class FullScreenProfilePage {
   toggleFavourite(): void {
     const user = this.user;
     if (!user) return;
-    const remove = isFlagOn(user.is_in_favorite_list);
-    user.is_in_favorite_list = !remove;
+    const remove = isFavourite(user);
+    setFavourite(user, !remove);
     void this.api.uiHelper.presentToast({ message: `${user.nickName ?? ''} ${remove ? REMOVED_TEXT : ADDED_TEXT}`, duration: FAVOURITE_TOAST_MS });
     const id = encodeURIComponent(String(user.userId ?? ''));
     const path = remove ? `/user/managelists/favi/0/${id}` : `/user/favorites/${id}`;
