@@ -320,3 +320,46 @@ test.describe('the gallery', () => {
     await expect(page).toHaveURL(new RegExp(`/user/${target.id}$`));
   });
 });
+
+test.describe('one favourite state for the profile and the gallery', () => {
+  test.beforeEach(async ({ page }) => logInWithCookies(page));
+
+  /** Every favourites request the pages send: adding and removing. */
+  function recordFavourites(page: Page): string[] {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && /\/user\/(favorites|managelists\/favi)\//.test(path)) sent.push(path.replace('/api/v2/user/', ''));
+    });
+    return sent;
+  }
+
+  for (const [layout, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 860 }],
+  ] as const) {
+    test(`on a ${layout}: the gallery shows a favourite added on the profile, and the profile one removed in the gallery`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      const db = server.db();
+      const target = member(db);
+      const favourite = count(db, 'SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND other_id = ?', idOf(db, 'dana'), target.id);
+      const sent = recordFavourites(page);
+      await openProfile(page, target);
+      await profilePage(page).getByRole('button', { name: 'הוספה למועדפים' }).click();
+      await expect.poll(favourite).toBe(1);
+
+      await profilePage(page).locator('.main-photo').click();
+      await expect(page).toHaveURL(new RegExp(`/full-photo/${target.id}$`));
+      await expect(gallery(page).getByRole('button', { name: 'הוספה למועדפים' })).toHaveCount(0);
+      await gallery(page).getByRole('button', { name: 'הסרה מהמועדפים' }).click();
+      await expect(page.getByText(`${target.nick}  הוסר מרשימת המועדפים`)).toBeVisible();
+      await expect.poll(favourite).toBe(0);
+
+      await gallery(page).getByRole('button', { name: 'close' }).click();
+      await expect(page).toHaveURL(new RegExp(`/user/${target.id}$`));
+      await expect(profilePage(page).getByRole('button', { name: 'הוספה למועדפים' })).toBeVisible();
+      await expect(profilePage(page).getByRole('button', { name: 'הסרה מהמועדפים' })).toHaveCount(0);
+      expect(sent).toEqual([`managelists/favi/1/${target.id}`, `managelists/favi/0/${target.id}`]);
+    });
+  }
+});
