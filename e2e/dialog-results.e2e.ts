@@ -18,8 +18,9 @@ async function enter(page: Page, username = 'dana', password = 'dana1234'): Prom
 
 /** Stops the page's clock where it is: from here on its timers run only as the test lets time pass. */
 async function holdTimers(page: Page): Promise<void> {
+  // A little ahead of the page's time, which keeps running until the clock has paused.
   const now = Math.max(Date.now(), await page.evaluate(() => Date.now()));
-  await page.clock.pauseAt(now + 50);
+  await page.clock.pauseAt(now + 500);
 }
 
 /**

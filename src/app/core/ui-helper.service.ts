@@ -110,6 +110,7 @@ export class UiHelper {
       component: ColumnPickerComponent,
       componentProps: { options },
       cssClass: 'column-picker-modal',
+      htmlAttributes: { 'aria-label': options.label || 'בחירה' },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
     });
