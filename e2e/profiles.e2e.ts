@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { pngPicture } from './pictures';
 
 const VISIBLE = 'm.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0';
 const BLOCKED_YOU = 'חבר/ה זה/ו חסם/ה אותך, לא ניתן לשלוח הודעות';
@@ -360,6 +361,50 @@ test.describe('one favourite state for the profile and the gallery', () => {
       await expect(profilePage(page).getByRole('button', { name: 'הוספה למועדפים' })).toBeVisible();
       await expect(profilePage(page).getByRole('button', { name: 'הסרה מהמועדפים' })).toHaveCount(0);
       expect(sent).toEqual([`managelists/favi/1/${target.id}`, `managelists/favi/0/${target.id}`]);
+    });
+  }
+});
+
+test.describe('the gallery fits each photo inside the screen', () => {
+  test.beforeEach(async ({ page }) => logInWithCookies(page));
+
+  for (const [layout, viewport] of [
+    ['desktop', { width: 1280, height: 844 }],
+    ['phone', { width: 390, height: 844 }],
+  ] as const) {
+    test(`on a ${layout}`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      const target = member(server.db());
+      // A square photo taller than the screen.
+      await page.route('**/media/**', async (route) => {
+        if (route.request().resourceType() !== 'image') return route.continue();
+        await route.fulfill({ contentType: 'image/png', body: pngPicture(984, 984) });
+      });
+      await openProfile(page, target);
+      await profilePage(page).locator('.main-photo').click();
+      const image = gallery(page).locator('swiper-slide.swiper-slide-active img');
+      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(984);
+      await expect
+        .poll(() =>
+          image.evaluate((img: HTMLImageElement) => {
+            const box = img.getBoundingClientRect();
+            // The part of the box the picture covers, as object-fit lays it out.
+            const scale = getComputedStyle(img).objectFit === 'contain' ? Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight) : Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+            const width = img.naturalWidth * scale;
+            const height = img.naturalHeight * scale;
+            const top = box.top + (box.height - height) / 2;
+            const left = box.left + (box.width - width) / 2;
+            const shown = (n: number) => Math.round(n);
+            const area = img.closest('swiper-container')!.getBoundingClientRect();
+            return {
+              inside: shown(top) >= 0 && shown(top + height) <= innerHeight && shown(left) >= 0 && shown(left + width) <= innerWidth,
+              // As large as the gallery's area allows.
+              fills: shown(height) === shown(area.height) || shown(width) === shown(area.width),
+              uncut: shown(Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) >= shown(height),
+            };
+          }),
+        )
+        .toEqual({ inside: true, fills: true, uncut: true });
     });
   }
 });
