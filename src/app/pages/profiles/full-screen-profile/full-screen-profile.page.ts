@@ -13,6 +13,7 @@ import { RouteName } from '../../../core/route-name';
 import { SendPermission } from '../../../core/send-permission.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { isRecord } from '../../../core/stored-value';
+import { PHOTO_CAROUSEL_LABELS } from '../../../shared/carousel-labels';
 import { isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { messageRefusalCode } from './message-refusal';
@@ -21,13 +22,6 @@ import { SwiperLoader } from './swiper-loader';
 export const ADDED_TEXT = ' הוסף מרשימת המועדפים';
 export const REMOVED_TEXT = ' הוסר מרשימת המועדפים';
 const FAVOURITE_TOAST_MS = 2000;
-
-/** Read aloud for the carousel's controls. */
-const CAROUSEL_LABELS = {
-  prevSlideMessage: 'התמונה הקודמת',
-  nextSlideMessage: 'התמונה הבאה',
-  paginationBulletMessage: 'לתמונה {{index}}',
-};
 
 /** One member's photos across the whole screen, with message, like and favourites buttons. */
 @Component({
@@ -165,7 +159,7 @@ export class FullScreenProfilePage {
       navigation: true,
       pagination: { clickable: true },
       initialSlide: Math.max(0, Math.min(Number(user.index) || 0, photos.length - 1)),
-      a11y: CAROUSEL_LABELS,
+      a11y: PHOTO_CAROUSEL_LABELS,
     });
     element.initialize();
   }
