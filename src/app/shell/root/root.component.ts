@@ -160,6 +160,12 @@ export class RootComponent implements AfterViewInit {
     if ('error' in answer) this.showError(answer.error);
   }
 
+  /** The back button, only where it leads somewhere: an earlier page, or for a member the home page. */
+  protected get backShown(): boolean {
+    if (!this.api.backShow || this.api.pageName === 'home') return false;
+    return this.api.isLogin.value || Boolean(this.outlet?.canGoBack());
+  }
+
   goBack(): void {
     this.api.needSearch = false;
     if (this.previousUrl === '/#' || this.previousUrl === '/' + RouteName.HOME) {
