@@ -109,10 +109,9 @@ export class UiHelper {
     const picker = await this.injector.get(ModalController).create({
       component: ColumnPickerComponent,
       componentProps: { options },
+      // A sheet at the bottom as high as its columns (global.scss), not the whole screen.
       cssClass: 'column-picker-modal',
       htmlAttributes: { 'aria-label': options.label || 'בחירה' },
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
     });
     return this.handlers.results(picker);
   }
