@@ -13,7 +13,8 @@ test('a member blocked while signed in is signed out at the next poll and stays 
   const statistics = page.waitForResponse('**/api/v2/user/statistics/');
   await page.clock.fastForward(15000);
   await statistics;
-  const landing = page.locator('app-main');
+  // The landing page on show (the one the member logged in on may still stand behind it in the page history).
+  const landing = page.locator('app-main').filter({ visible: true });
   await expect(page).toHaveURL(/\/main$/);
   await expect(landing.getByPlaceholder('סיסמה')).toBeVisible();
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('userData')))).toEqual([]);
@@ -24,6 +25,6 @@ test('a member blocked while signed in is signed out at the next poll and stays 
   await expect(landing.getByPlaceholder('סיסמה')).toBeVisible();
   await page.reload();
   await expect(page).toHaveURL(/\/main$/);
-  await expect(page.locator('app-main').getByPlaceholder('סיסמה')).toBeVisible();
+  await expect(landing.getByPlaceholder('סיסמה')).toBeVisible();
   await expect(page.locator('app-home')).toHaveCount(0);
 });
