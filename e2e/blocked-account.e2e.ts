@@ -16,6 +16,8 @@ test('a member blocked while signed in is signed out at the next poll and stays 
   // The landing page on show (the one the member logged in on may still stand behind it in the page history).
   const landing = page.locator('app-main').filter({ visible: true });
   await expect(page).toHaveURL(/\/main$/);
+  // Once the page's entrance is over, one landing page.
+  await expect(landing).toHaveCount(1);
   await expect(landing.getByPlaceholder('סיסמה')).toBeVisible();
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('userData')))).toEqual([]);
 

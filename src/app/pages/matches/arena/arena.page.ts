@@ -16,11 +16,7 @@ import { isRecord } from '../../../core/stored-value';
 import { isFlagOn } from '../../../shared/member-card/member-card';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
-
-/** How long the next card takes to come in after a like or a skip (the page's `card-arrives` animation). */
-export const ARRIVAL_MS = 300;
-
-type MovingReason = 'arriving' | 'sliding' | 'dragged';
+import { StackMotion } from './stack-motion';
 
 /** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
 @Component({
@@ -51,10 +47,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
 
   /** The card on show when the current tap on like or skip began; null when it began while the stack moved. */
   private tapCard?: ArenaItem | null;
-  /** Ends the next card's coming in after a like or a skip. */
-  private arrival?: ReturnType<typeof setTimeout>;
-  /** Why the stack is moving now, if it is. */
-  private readonly movingReasons = new Set<MovingReason>();
+  private readonly motion = new StackMotion(() => this.carousel?.nativeElement);
 
   private routeId = '0';
   /** The id of the last stack request, or null before the first. */
@@ -79,10 +72,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     // The carousel's own pointer and transition handlers need no change detection of the page.
     this.zone.runOutsideAngular(() => {
       element.addEventListener('swiperactiveindexchange', () => (this.current = element.swiper?.activeIndex ?? this.current));
-      element.addEventListener('swipersliderfirstmove', () => this.moving('dragged', true));
-      element.addEventListener('swipertouchend', () => this.moving('dragged', false));
-      element.addEventListener('swipertransitionstart', () => this.moving('sliding', true));
-      element.addEventListener('swipertransitionend', () => this.moving('sliding', false));
+      this.motion.watch(element);
       startCarousel(element, { prevEl, nextEl });
     });
     // Ready: a stack that arrived before the carousel existed is laid out now.
@@ -90,7 +80,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.arrival);
+    this.motion.stop();
     this.carousel?.nativeElement.swiper?.destroy?.();
   }
 
@@ -143,7 +133,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
 
   /** A tap on like or skip begins: the card on show now is the one it is about, unless the stack is moving. */
   tapStarts(): void {
-    this.tapCard = this.stackMoving() ? null : this.currentCard();
+    this.tapCard = this.motion.moving ? null : this.currentCard();
   }
 
   /** A tap on like (true) or skip (false) ends; one that began, or ends, while the stack moves does nothing. */
@@ -151,7 +141,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     // A key press has no pointer down: it is about the card on show.
     const card = this.tapCard === undefined ? this.currentCard() : this.tapCard;
     this.tapCard = undefined;
-    if (card && !this.stackMoving()) this.toggleLike(like, card);
+    if (card && !this.motion.moving) this.toggleLike(like, card);
   }
 
   /** Like (true) or skip (false) a card, the current one unless given; either way it leaves the stack at once. */
@@ -169,7 +159,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     this.current = next.current;
     this.lastSkipped = like ? null : { card, index };
     this.refreshCarousel();
-    this.showArrival();
+    this.motion.arrive();
   }
 
   /** Puts the last skipped card back where it was, as the current card. */
@@ -221,33 +211,6 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     this.changes.detectChanges();
     swiper.update();
     swiper.slideTo(this.current, 0, false);
-  }
-
-  /** The next card comes in, visibly; until it is in place the stack counts as moving. */
-  private showArrival(): void {
-    const element = this.carousel?.nativeElement;
-    clearTimeout(this.arrival);
-    element?.classList.remove('arriving');
-    // Read once, so that the animation starts again for this card.
-    void element?.offsetWidth;
-    element?.classList.add('arriving');
-    this.moving('arriving', true);
-    this.arrival = setTimeout(() => {
-      element?.classList.remove('arriving');
-      this.moving('arriving', false);
-    }, ARRIVAL_MS);
-  }
-
-  /** Notes one reason for the stack to be moving, or its end; the carousel is busy while any holds. */
-  private moving(reason: MovingReason, on: boolean): void {
-    if (on) this.movingReasons.add(reason);
-    else this.movingReasons.delete(reason);
-    this.carousel?.nativeElement.setAttribute('aria-busy', String(this.movingReasons.size > 0));
-  }
-
-  /** A card is coming in, the carousel is sliding, or the member's finger is moving it. */
-  private stackMoving(): boolean {
-    return this.movingReasons.size > 0 || Boolean(this.carousel?.nativeElement.swiper?.animating);
   }
 
   private endLoading(): void {
