@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import type { DemoServer } from './demo-server';
 import { expect, logIn, test } from './fixtures';
 
 /** Every text a screen reader is given inside the carousels on show, Swiper's own controls and notices included. */
@@ -26,7 +26,7 @@ async function carouselTexts(page: Page): Promise<string[]> {
 
 const latin = (texts: string[]) => texts.filter((text) => /[A-Za-z]/.test(text));
 
-function galleryMember(db: Database.Database): number {
+function galleryMember(db: ReturnType<DemoServer['db']>): number {
   return (
     db
       .prepare(
