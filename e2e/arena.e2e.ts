@@ -13,6 +13,9 @@ const slides = (page: Page) => arena(page).locator('swiper-slide');
 const names = (page: Page) => arena(page).locator('swiper-slide .title b').allTextContents();
 const button = (page: Page, name: 'like' | 'dislike' | 'send message') => arena(page).getByRole('button', { name, exact: true });
 
+/** The stack has stopped moving (a card coming in, the carousel sliding): the buttons take a tap again. */
+const settled = (page: Page) => expect(arena(page).locator('swiper-container.carousel')).not.toHaveAttribute('aria-busy', 'true');
+
 /** Every like the page sends, by member id. */
 function recordLikes(page: Page): string[] {
   const likes: string[] = [];
@@ -25,6 +28,8 @@ function recordLikes(page: Page): string[] {
 
 async function openArenaFromMenu(page: Page): Promise<string> {
   const stack = page.waitForRequest((request) => STACK.test(request.url()));
+  // On a phone the side menu opens from the header's button.
+  if (!(await sideMenu(page).isVisible())) await page.getByRole('button', { name: 'תפריט', exact: true }).click();
   await sideMenu(page).getByRole('button', { name: 'הזירה' }).click();
   const id = STACK.exec((await stack).url())![1];
   await expect(page).toHaveURL(/\/arena$/);
@@ -56,6 +61,7 @@ test('the arena from the menu asks for "0" and shows its first card; a like is s
   await expect(slides(page)).toHaveCount(total - 1);
   expect((await names(page))[0]).toBe(second);
   await expect.poll(() => likes.length).toBe(1);
+  await settled(page);
   const liked = Number(likes[0]);
   const dana = idOf(server.db(), 'dana');
   expect(server.db().prepare('SELECT nick_name FROM members WHERE id = ?').get(liked)).toEqual({ nick_name: first });
@@ -89,6 +95,7 @@ test('a card that may not be written to gets its refusal; liking the last card s
   await expect(slides(page)).toHaveCount(2);
 
   await button(page, 'like').click();
+  await settled(page);
   await button(page, 'like').click();
   await expect(slides(page)).toHaveCount(0);
   await expect(arena(page).getByText('אין כרגע חברים חדשים בזירה')).toBeVisible();
@@ -117,12 +124,14 @@ test('a skip can be undone once, putting the card back in front; a like or a sec
   await expect(slides(page)).toHaveCount(total - 1);
   await undo.click();
   await expect(slides(page)).toHaveCount(total);
+  await settled(page);
   expect((await names(page)).slice(0, 2)).toEqual([first, second]);
   await expect(arena(page).getByText(first, { exact: true })).toBeInViewport();
   await expect(undo).toHaveCount(0);
 
   await button(page, 'dislike').click();
   await expect(undo).toBeVisible();
+  await settled(page);
   await button(page, 'like').click();
   await expect(undo).toHaveCount(0);
   await expect.poll(() => likes).toHaveLength(1);
@@ -144,6 +153,7 @@ test('the edge zones move one card on and back, and do nothing past the first ca
   await expect(card(first)).not.toBeInViewport();
 
   // The card in view is the current one: a skip now takes the second card.
+  await settled(page);
   await button(page, 'dislike').click();
   expect((await names(page)).slice(0, 1)).toEqual([first]);
   await previous.click();
@@ -190,4 +200,64 @@ test('two members who like each other in the arena are both shown the match', as
   await expect(theirs).toHaveURL(/\/bingo$/);
   await expect(theirs.locator('app-bingo').getByText('דנה_מתל_אביב')).toBeVisible();
   await theirs.close();
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the edge zones lie over the photo only: the name opens the profile, the whole like button likes', async ({ page }) => {
+    const likes = recordLikes(page);
+    await signIn(page);
+    await openArenaFromMenu(page);
+    const total = await slides(page).count();
+    const current = arena(page).locator('swiper-slide.swiper-slide-active');
+    const photo = (await current.locator('button.photo').boundingBox())!;
+    const title = (await current.locator('button.title').boundingBox())!;
+    const like = (await button(page, 'like').boundingBox())!;
+    for (const side of ['right', 'left']) {
+      const zone = (await arena(page).locator(`button.edge.${side}`).boundingBox())!;
+      expect(zone.width).toBeCloseTo(390 / 4, 0);
+      expect(zone.y).toBeGreaterThanOrEqual(photo.y - 1);
+      expect(zone.y + zone.height).toBeLessThanOrEqual(photo.y + photo.height + 1);
+      expect(zone.y + zone.height).toBeLessThanOrEqual(title.y + 1);
+    }
+
+    // The outer third of the like button, within the right quarter of the screen.
+    await page.mouse.click(like.x + like.width - 6, like.y + like.height / 2);
+    await expect(slides(page)).toHaveCount(total - 1);
+    await expect.poll(() => likes.length).toBe(1);
+    await settled(page);
+
+    // A short name is drawn at the right edge.
+    const name = (await current.locator('button.title b').boundingBox())!;
+    expect(name.x + name.width).toBeGreaterThan(390 * 0.75);
+    const shown = (await current.locator('button.title b').textContent())!;
+    await page.mouse.click(name.x + name.width - 4, name.y + name.height / 2);
+    await expect(page).toHaveURL(/\/user\/\d+$/);
+    await expect(page.locator('app-user').getByRole('heading', { name: shown, exact: true })).toBeVisible();
+  });
+
+  test('a double tap on like likes the card on show only, and taps while the next card comes in do nothing', async ({ page }) => {
+    const likes = recordLikes(page);
+    await signIn(page);
+    await openArenaFromMenu(page);
+    const total = await slides(page).count();
+    const [first, second] = await names(page);
+
+    await button(page, 'like').dblclick();
+    await expect(slides(page)).toHaveCount(total - 1);
+    await settled(page);
+    await page.waitForLoadState('networkidle');
+    expect(likes).toHaveLength(1);
+    expect((await names(page))[0]).toBe(second);
+    expect(await names(page)).not.toContain(first);
+
+    // The same for a skip, which sends nothing: one card leaves.
+    await button(page, 'dislike').dblclick();
+    await expect(slides(page)).toHaveCount(total - 2);
+    await settled(page);
+    expect(await slides(page).count()).toBe(total - 2);
+    expect((await names(page))[0]).not.toBe(second);
+    expect(likes).toHaveLength(1);
+  });
 });

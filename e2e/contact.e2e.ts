@@ -139,3 +139,22 @@ test('a double tap on "שלח" sends one message', async ({ page, server }) => {
   expect(requests).toBe(1);
   expect(server.db().prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual({ n: 1 });
 });
+
+test("the sixth visitor message in an hour shows the server's refusal, not the form's error", async ({ page, server }) => {
+  await fixAddends(page);
+  await page.goto('/contact');
+  const f = form(page);
+  await f.consent.click();
+  await f.answer.fill('6');
+  for (let n = 1; n <= 6; n++) {
+    await f.email.fill(`guest${n}@example.org`);
+    await f.subject.fill(`פנייה ${n}`);
+    await f.message.fill('שאלה קצרה');
+    await f.send.click();
+    if (n < 6) await expect(f.email).toHaveValue('');
+  }
+  await expect(f.error).toHaveText('נשלחו יותר מדי פניות מהכתובת הזאת. אפשר לנסות שוב בעוד שעה.');
+  await expect(f.contact.getByText(FORM_ERROR)).toHaveCount(0);
+  await expect(f.subject).toHaveValue('פנייה 6');
+  expect(server.db().prepare("SELECT COUNT(*) AS n FROM contact_messages WHERE email LIKE 'guest%'").get()).toEqual({ n: 5 });
+});

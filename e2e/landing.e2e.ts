@@ -125,3 +125,35 @@ test('password recovery answers a known and an unknown address', async ({ page, 
   await expect(field).toHaveValue('');
   await expect(page.locator('app-password-recovery').getByRole('alert')).toHaveCount(0);
 });
+
+test.describe('the back button leads somewhere or is not shown', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const back = (page: import('@playwright/test').Page) => page.locator('nav.root-header').getByRole('button', { name: 'חזרה' });
+
+  test('a visitor on the landing page has nowhere to go back to; after another page, back returns to it', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+    await page.goto('/');
+    await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
+    await expect(back(page)).toHaveCount(0);
+
+    await page.goto('/contact');
+    await expect(page.locator('app-contact-us')).toBeVisible();
+    await expect(back(page)).toHaveCount(0);
+    await page.locator('nav.root-header img.logo').click();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(back(page)).toBeVisible();
+    await back(page).click();
+    await expect(page).toHaveURL(/\/contact$/);
+  });
+
+  test("a member's page opened directly goes back to the home page", async ({ page, server }) => {
+    await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+    await logIn(page);
+    await expect(page).toHaveURL(/\/home-page$/);
+    const other = server.db().prepare("SELECT id FROM members WHERE username = 'member30'").get() as { id: number };
+    await page.goto(`/user/${other.id}`);
+    await expect(back(page)).toBeVisible();
+    await back(page).click();
+    await expect(page).toHaveURL(/\/home-page$/);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Db, SqlParam } from '../server/db/connection';
 import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { pngPicture } from './pictures';
 
 const VISIBLE = 'm.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0';
 const BLOCKED_YOU = 'חבר/ה זה/ו חסם/ה אותך, לא ניתן לשלוח הודעות';
@@ -319,4 +320,91 @@ test.describe('the gallery', () => {
     await gallery(page).getByRole('button', { name: 'close' }).click();
     await expect(page).toHaveURL(new RegExp(`/user/${target.id}$`));
   });
+});
+
+test.describe('one favourite state for the profile and the gallery', () => {
+  test.beforeEach(async ({ page }) => logInWithCookies(page));
+
+  /** Every favourites request the pages send: adding and removing. */
+  function recordFavourites(page: Page): string[] {
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && /\/user\/(favorites|managelists\/favi)\//.test(path)) sent.push(path.replace('/api/v2/user/', ''));
+    });
+    return sent;
+  }
+
+  for (const [layout, viewport] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 860 }],
+  ] as const) {
+    test(`on a ${layout}: the gallery shows a favourite added on the profile, and the profile one removed in the gallery`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      const db = server.db();
+      const target = member(db);
+      const favourite = count(db, 'SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND other_id = ?', idOf(db, 'dana'), target.id);
+      const sent = recordFavourites(page);
+      await openProfile(page, target);
+      await profilePage(page).getByRole('button', { name: 'הוספה למועדפים' }).click();
+      await expect.poll(favourite).toBe(1);
+
+      await profilePage(page).locator('.main-photo').click();
+      await expect(page).toHaveURL(new RegExp(`/full-photo/${target.id}$`));
+      await expect(gallery(page).getByRole('button', { name: 'הוספה למועדפים' })).toHaveCount(0);
+      await gallery(page).getByRole('button', { name: 'הסרה מהמועדפים' }).click();
+      await expect(page.getByText(`${target.nick}  הוסר מרשימת המועדפים`)).toBeVisible();
+      await expect.poll(favourite).toBe(0);
+
+      await gallery(page).getByRole('button', { name: 'close' }).click();
+      await expect(page).toHaveURL(new RegExp(`/user/${target.id}$`));
+      await expect(profilePage(page).getByRole('button', { name: 'הוספה למועדפים' })).toBeVisible();
+      await expect(profilePage(page).getByRole('button', { name: 'הסרה מהמועדפים' })).toHaveCount(0);
+      expect(sent).toEqual([`managelists/favi/1/${target.id}`, `managelists/favi/0/${target.id}`]);
+    });
+  }
+});
+
+test.describe('the gallery fits each photo inside the screen', () => {
+  test.beforeEach(async ({ page }) => logInWithCookies(page));
+
+  for (const [layout, viewport] of [
+    ['desktop', { width: 1280, height: 844 }],
+    ['phone', { width: 390, height: 844 }],
+  ] as const) {
+    test(`on a ${layout}`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      const target = member(server.db());
+      // A square photo taller than the screen.
+      await page.route('**/media/**', async (route) => {
+        if (route.request().resourceType() !== 'image') return route.continue();
+        await route.fulfill({ contentType: 'image/png', body: pngPicture(984, 984) });
+      });
+      await openProfile(page, target);
+      await profilePage(page).locator('.main-photo').click();
+      const image = gallery(page).locator('swiper-slide.swiper-slide-active img');
+      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(984);
+      await expect
+        .poll(() =>
+          image.evaluate((img: HTMLImageElement) => {
+            const box = img.getBoundingClientRect();
+            // The part of the box the picture covers, as object-fit lays it out.
+            const scale = getComputedStyle(img).objectFit === 'contain' ? Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight) : Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+            const width = img.naturalWidth * scale;
+            const height = img.naturalHeight * scale;
+            const top = box.top + (box.height - height) / 2;
+            const left = box.left + (box.width - width) / 2;
+            const shown = (n: number) => Math.round(n);
+            const area = img.closest('swiper-container')!.getBoundingClientRect();
+            return {
+              inside: shown(top) >= 0 && shown(top + height) <= innerHeight && shown(left) >= 0 && shown(left + width) <= innerWidth,
+              // As large as the gallery's area allows.
+              fills: shown(height) === shown(area.height) || shown(width) === shown(area.width),
+              uncut: shown(Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) >= shown(height),
+            };
+          }),
+        )
+        .toEqual({ inside: true, fills: true, uncut: true });
+    });
+  }
 });

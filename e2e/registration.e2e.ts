@@ -245,3 +245,66 @@ test('a member edits the profile: the city is kept by its name, the birth date f
     gender: '0',
   });
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the consent label wraps, the date picker is as high as its columns, and chosen values read as the field\'s text', async ({ page }) => {
+    await withCookiesAccepted(page);
+    await page.goto('/register');
+    await expect(form(page).getByRole('heading', { name: 'פרטי החשבון' })).toBeVisible();
+    const consent = form(page).locator('ion-checkbox').filter({ hasText: 'אני מסכימה לקבל חומר פרסומי למייל או ב- SMS' });
+    const label = await consent.evaluate((checkbox) => {
+      const part = checkbox.shadowRoot!.querySelector('[part="label"]') as HTMLElement;
+      return { cut: part.scrollWidth > part.clientWidth + 1, right: checkbox.getBoundingClientRect().right, left: part.getBoundingClientRect().left };
+    });
+    expect(label.cut).toBe(false);
+    expect(label.left).toBeGreaterThanOrEqual(0);
+
+    await box(page, 'שם משתמש').fill('tall_picker');
+    await box(page, 'סיסמה').fill('גלים-וחול');
+    await box(page, 'אימות סיסמה').fill('גלים-וחול');
+    await box(page, 'אימייל').fill('tall@example.org');
+    await next(page);
+    await expect(form(page).getByRole('heading', { name: 'מי אתם' })).toBeVisible();
+    await choose(page, /אני \/ אנחנו/, 'אישה');
+
+    await form(page).getByRole('button', { name: /^תאריך לידה/ }).click();
+    const picker = page.locator('app-column-picker');
+    await expect(picker.locator('ion-picker-column')).toHaveCount(3);
+    const modal = page.locator('ion-modal.column-picker-modal');
+    await expect
+      .poll(() =>
+        modal.evaluate((element) => {
+          const wrapper = element.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+          const toolbar = element.querySelector('ion-toolbar')!.getBoundingClientRect();
+          const columns = element.querySelector('ion-picker')!.getBoundingClientRect();
+          return {
+            atBottom: Math.round(wrapper.bottom) === innerHeight,
+            // No blank space: the sheet is its toolbar and its columns.
+            blank: Math.round(wrapper.height - toolbar.height - columns.height) <= 8,
+            columnsInside: columns.top >= wrapper.top - 1 && columns.bottom <= wrapper.bottom + 1,
+            smallerThanHalf: wrapper.height < innerHeight / 2,
+          };
+        }),
+      )
+      .toEqual({ atBottom: true, blank: true, columnsInside: true, smallerThanHalf: true });
+    await picker.getByRole('button', { name: 'אישור' }).click();
+    await expect(picker).toHaveCount(0);
+
+    const chosen = form(page).locator('ion-item').filter({ hasText: 'אני / אנחנו' });
+    const look = await chosen.evaluate((item) => {
+      const note = item.querySelector('ion-note')!;
+      const text = getComputedStyle(item.querySelector('ion-label')!);
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--app-text)';
+      document.body.append(probe);
+      const appText = getComputedStyle(probe).color;
+      probe.remove();
+      return { size: getComputedStyle(note).fontSize, labelSize: text.fontSize, colour: getComputedStyle(note).color, appText };
+    });
+    expect(look.size).toBe(look.labelSize);
+    expect(look.colour).toBe(look.appText);
+    await expect(form(page).getByRole('textbox', { name: 'תאריך לידה' })).toHaveValue(/\d+\/\d+\/\d{4}/);
+  });
+});

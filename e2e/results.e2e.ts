@@ -329,3 +329,19 @@ test("a visitor's landing search opens the public results, whose card, message a
     await expect(page).toHaveURL(/\/users\?/);
   }
 });
+
+test('a double tap on a card\'s like asks once', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
+  await logIn(page);
+  await expect(page).toHaveURL(/\/home-page$/);
+  const like = page.locator('app-home app-member-card').first().locator('button.like');
+  await like.dblclick();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'לֹא' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Once it has closed, a tap asks again.
+  await like.click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+});

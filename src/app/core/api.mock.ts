@@ -58,10 +58,11 @@ export function createApiMock(options: ApiMockOptions = {}): ApiMock {
       isLogin.next(true);
       data.current = answer;
     }),
-    endSession: vi.fn(async () => {
+    endSession: vi.fn(async (options: { navigate?: boolean } = {}) => {
       isLogin.next(false);
       data.current = {};
       mock.setSession = false;
+      if (options.navigate !== false) await mock.router.navigate(['/main'], { replaceUrl: true });
     }),
     getDeviceInfo: vi.fn(async () => undefined),
     notePasswordNotKept: vi.fn(),

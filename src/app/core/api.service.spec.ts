@@ -102,4 +102,34 @@ describe('ApiService', () => {
     expect(api.http.headerObject['apiCode']).toBe('');
     expect(await TestBed.inject(StorageService).getItem('userData')).toBeNull();
   });
+
+  it('ends the session before it navigates: the landing page never finds the saved record', async () => {
+    const { api, router } = setUp();
+    await api.startSession({ username: 'dana', password: 'dana1234', app: 'login' });
+    const storage = TestBed.inject(StorageService);
+    let removed!: () => void;
+    const removing = new Promise<void>((resolve) => (removed = resolve));
+    const remove = storage.remove.bind(storage);
+    vi.spyOn(storage, 'remove').mockImplementation(async (key) => {
+      await removing;
+      await remove(key);
+    });
+    const ending = api.endSession();
+    await Promise.resolve();
+    expect(api.isLogin.value).toBe(false);
+    expect(api.http.headerObject['apiCode']).toBe('');
+    expect(router.navigate).not.toHaveBeenCalled();
+    removed();
+    await ending;
+    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
+    expect(await storage.getItem('userData')).toBeNull();
+  });
+
+  it('still goes to the landing page when the saved record cannot be removed', async () => {
+    const { api, router } = setUp();
+    vi.spyOn(TestBed.inject(StorageService), 'remove').mockRejectedValue(new Error('store unavailable'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await api.endSession();
+    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
+  });
 });

@@ -76,16 +76,23 @@ export class ApiService {
     return saving;
   }
 
-  /** Session end; the token login, which starts another session at once, passes `navigate: false`. */
-  endSession(options: { navigate?: boolean } = {}): Promise<void> {
+  /**
+   * Session end; the token login, which starts another session at once, passes `navigate: false`. Resolves
+   * once the session is over and, unless told not to, the landing page is on show.
+   */
+  async endSession(options: { navigate?: boolean } = {}): Promise<void> {
     this.isLogin.next(false);
     this.data.current = {};
-    const removing = this.storage.remove('userData');
     this.http.setOneTimeHeader('', '');
     this.setSession = false;
+    try {
+      await this.storage.remove('userData');
+    } catch {
+      console.warn('The saved session record could not be removed');
+    }
+    // Only now: the landing page's guard would take up a record still saved, and sign the member in again.
     // The member pages leave the history with the session: Back never shows a visitor a member page.
-    if (options.navigate !== false) void this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
-    return removing;
+    if (options.navigate !== false) await this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
   }
 
   /** Where the password cannot be saved on this device, says so once, after the first login. */

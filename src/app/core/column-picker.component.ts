@@ -21,6 +21,8 @@ export interface PickerColumn {
 
 export interface ColumnPickerOptions {
   columns: PickerColumn[];
+  /** What is being picked, read aloud as the name of the picker's sheet. */
+  label?: string;
   confirmText?: string;
   cancelText?: string;
 }

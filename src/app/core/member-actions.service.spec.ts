@@ -73,6 +73,30 @@ describe('MemberActionsService', () => {
     });
   });
 
+  it('opens one like alert for a double tap, and another once it has closed', async () => {
+    const { api, actions } = setUp();
+    const shown: unknown[] = [];
+    let close = () => undefined as void;
+    api.uiHelper.presentAlert = vi.fn(async (options: unknown) => {
+      shown.push(options);
+      return { onDidDismiss: () => new Promise((resolve) => (close = () => resolve({}))) } as unknown as HTMLIonAlertElement;
+    });
+    for (const member of [{ id: 7, isLike: '0' }, { id: 7, isLike: '1', texts }]) {
+      shown.length = 0;
+      actions.addLikeToUser(member);
+      actions.addLikeToUser(member);
+      await flush();
+      expect(shown).toHaveLength(1);
+      close();
+      await flush();
+      actions.addLikeToUser(member);
+      await flush();
+      expect(shown).toHaveLength(2);
+      close();
+      await flush();
+    }
+  });
+
   describe('report', () => {
     const withForm = (value: string): MemberActionTarget => ({ id: 9, formReportAbuse: { title: 'דיווח', text: { name: 'abuse', value } } });
 

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import type { AlertOptions } from '@ionic/angular';
 import { ApiService } from './api.service';
+import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
 
 /** The report form the server sends with a member; `text.value` is what the member types. */
 export interface ReportAbuseForm {
@@ -9,14 +11,12 @@ export interface ReportAbuseForm {
 }
 
 /** The members of a listed card or a profile that the actions read and change. */
-export interface MemberActionTarget {
+export interface MemberActionTarget extends FavouriteHolder {
   id: string | number;
   nickName?: string;
   isLike?: unknown;
   isMainPhoto?: unknown;
   texts?: { likeWasMess?: string; notLikeMess?: string; [key: string]: any };
-  isAddFavorite?: unknown;
-  isFav?: unknown;
   isAddBlackListed?: unknown;
   is_in_black_list?: unknown;
   formReportAbuse?: ReportAbuseForm;
@@ -39,17 +39,21 @@ export class MemberActionsService {
 
   /** Shared by every page: at most one report form is open in the client. */
   isAbuseOpen = false;
+  /** A like's alert is on show, or about to be. */
+  private likeAlertOpen = false;
 
   addLikeToUser(member: MemberActionTarget): void {
+    // A second tap while the first one's alert is on show (a double tap) opens no second alert.
+    if (this.likeAlertOpen) return;
     if (isOne(member.isLike)) {
       const withoutPhoto = isZero(this.api.data.current?.isMainPhoto) || isZero(member.isMainPhoto);
-      void this.api.uiHelper.presentAlert({
+      this.showLikeAlert({
         header: withoutPhoto ? member.texts?.notLikeMess : member.texts?.likeWasMess,
         buttons: [{ text: 'הבנתי', role: 'cancel' }],
       });
       return;
     }
-    void this.api.uiHelper.presentAlert({
+    this.showLikeAlert({
       header: CONFIRM_LIKE_HEADER,
       buttons: [
         { text: 'לֹא', role: 'cancel' },
@@ -79,9 +83,8 @@ export class MemberActionsService {
   }
 
   toggleUsersFavorites(member: MemberActionTarget): void {
-    const remove = isOne(member.isAddFavorite);
-    member.isAddFavorite = remove ? 0 : 1;
-    member.isFav = !remove;
+    const remove = isFavourite(member);
+    setFavourite(member, !remove);
     const path = `${this.api.url}/user/managelists/favi/${remove ? 0 : 1}/${segment(member.id)}`;
     this.api.http.post(path, JSON.stringify({ list: remove ? 'Unfavorite' : 'Favorite' })).then(
       (answer) => void this.api.uiHelper.presentToast({ message: `${member.nickName ?? ''} ${successText(answer)}`, duration: 2000 }),
@@ -99,6 +102,15 @@ export class MemberActionsService {
       (answer) => void this.api.uiHelper.presentToast({ message: successText(answer), duration: 3000 }),
       () => undefined,
     );
+  }
+
+  private showLikeAlert(options: AlertOptions): void {
+    this.likeAlertOpen = true;
+    this.api.uiHelper
+      .presentAlert(options)
+      .then((alert) => alert.onDidDismiss())
+      .catch(() => undefined)
+      .finally(() => (this.likeAlertOpen = false));
   }
 
   private sendLike(member: MemberActionTarget): void {

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, i
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { Keyboard } from '@capacitor/keyboard';
 import type { ColumnPickerOptions } from './column-picker.component';
+import { OverlayHandlers } from './overlay-handlers';
 import { PlatformService } from './platform.service';
 
 type Overlays = typeof import('./overlay-controllers');
@@ -17,6 +18,7 @@ export class UiHelper {
   /** The root injector plus the modal and popover controllers, once the overlays are loaded. */
   private injector: Injector = inject(Injector);
   private overlays?: Promise<Overlays>;
+  private readonly handlers = inject(OverlayHandlers);
 
   loader?: HTMLIonLoadingElement;
   private creatingLoader = false;
@@ -41,7 +43,7 @@ export class UiHelper {
 
   async presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
     const { ToastController } = await this.loadOverlays();
-    const toast = await this.injector.get(ToastController).create(options);
+    const toast = await this.injector.get(ToastController).create({ ...options, buttons: this.handlers.buttons(options.buttons) });
     await toast.present();
     return toast;
   }
@@ -79,21 +81,21 @@ export class UiHelper {
 
   async presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await this.loadOverlays();
-    const alert = await this.injector.get(AlertController).create(options);
+    const alert = await this.injector.get(AlertController).create({ ...options, buttons: this.handlers.buttons(options.buttons) });
     await alert.present();
     return alert;
   }
 
   async presentActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
     const { ActionSheetController } = await this.loadOverlays();
-    const sheet = await this.injector.get(ActionSheetController).create(options);
+    const sheet = await this.injector.get(ActionSheetController).create({ ...options, buttons: this.handlers.buttons(options.buttons) });
     await sheet.present();
     return sheet;
   }
 
   async createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { ModalController } = await this.loadOverlays();
-    return this.injector.get(ModalController).create(options);
+    return this.handlers.results(await this.injector.get(ModalController).create(options));
   }
 
   async dismissModals(data?: unknown, role?: string): Promise<boolean> {
@@ -104,13 +106,14 @@ export class UiHelper {
   /** A column picker, as a modal; its result is the chosen value of each column, by column name. */
   async createPicker(options: ColumnPickerOptions): Promise<HTMLIonModalElement> {
     const { ModalController, ColumnPickerComponent } = await this.loadOverlays();
-    return this.injector.get(ModalController).create({
+    const picker = await this.injector.get(ModalController).create({
       component: ColumnPickerComponent,
       componentProps: { options },
+      // A sheet at the bottom as high as its columns (global.scss), not the whole screen.
       cssClass: 'column-picker-modal',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
+      htmlAttributes: { 'aria-label': options.label || 'בחירה' },
     });
+    return this.handlers.results(picker);
   }
 
   dismissToast(): void {

@@ -242,7 +242,7 @@ export class MenuService {
       inputs: [{ name: 'remove_reason', type: 'textarea', placeholder: this.texts.placeholder, value: '' }],
       buttons: [
         { text: this.texts.button1, role: 'cancel' },
-        { text: this.texts.button2, handler: (values: any) => void this.sendRemoval(values?.remove_reason ?? '') },
+        { text: this.texts.button2, handler: (values: any) => this.sendRemoval(values?.remove_reason ?? '') },
       ],
     });
   }
@@ -270,9 +270,7 @@ export class MenuService {
       buttons: [
         {
           text: answer?.button ?? '',
-          handler: () => {
-            void this.api.endSession({ navigate: false }).then(() => this.api.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true }));
-          },
+          handler: () => this.api.endSession(),
         },
       ],
     });

@@ -756,7 +756,8 @@ describe('RootComponent', () => {
       nativePush.listeners['pushNotificationActionPerformed']({ actionId: 'tap', notification: { id: '1', data: { userId: '7' } } });
       await api.endSession();
       await vi.advanceTimersByTimeAsync(300);
-      expect(api.router.navigate).not.toHaveBeenCalled();
+      // Only the session's end went anywhere: the landing page, not the conversation.
+      expect(api.router.navigate.mock.calls).toEqual([[['/' + RouteName.MAIN], { replaceUrl: true }]]);
     });
 
     it('on a phone browser subscribes to web push with the root key and uploads the subscription', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, HostListener, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { NavigationEnd, NavigationStart } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -65,6 +65,7 @@ export class RootComponent implements AfterViewInit {
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
+  @ViewChild('menuButton') private menuButton?: ElementRef<HTMLButtonElement>;
 
   data: any;
   form: any;
@@ -161,6 +162,12 @@ export class RootComponent implements AfterViewInit {
     if ('error' in answer) this.showError(answer.error);
   }
 
+  /** The back button, only where it leads somewhere: an earlier page, or for a member the home page. */
+  protected get backShown(): boolean {
+    if (!this.api.backShow || this.api.pageName === 'home') return false;
+    return this.api.isLogin.value || Boolean(this.outlet?.canGoBack());
+  }
+
   goBack(): void {
     this.api.needSearch = false;
     if (this.previousUrl === '/#' || this.previousUrl === '/' + RouteName.HOME) {
@@ -211,6 +218,15 @@ export class RootComponent implements AfterViewInit {
   protected async toggleMenu(): Promise<void> {
     await this.sideMenu.load();
     void this.menuController.toggle('main-menu').catch(() => undefined);
+  }
+
+  /** The side menu closed over the page (Escape, its close row, the backdrop): the focus it held goes back to the menu button. */
+  @HostListener('ionDidClose', ['$event'])
+  protected menuClosed(event: Event): void {
+    const menu = event.target as HTMLElement | null;
+    if (menu?.tagName !== 'ION-MENU') return;
+    const active = document.activeElement;
+    if (!active || active === document.body || menu.contains(active)) this.menuButton?.nativeElement.focus();
   }
 
   protected get bannerShown(): Banner | false {

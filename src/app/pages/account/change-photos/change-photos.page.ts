@@ -91,9 +91,7 @@ export class ChangePhotosPage {
     const texts = this.data.texts ?? {};
     let sheet: HTMLIonActionSheetElement | undefined;
     // An entry acts once the sheet has closed: an alert opened while it is still closing would leave the page hidden from screen readers.
-    const afterClose = (action: () => Promise<void>) => () => {
-      void (sheet?.onDidDismiss() ?? Promise.resolve()).then(action);
-    };
+    const afterClose = (action: () => Promise<void>) => () => (sheet?.onDidDismiss() ?? Promise.resolve()).then(action);
     const buttons: ActionSheetButton[] = [];
     if (!isMain(photo) && isApproved(photo)) {
       buttons.push({ text: texts.set_as_main_photo ?? '', handler: afterClose(() => this.setMain(photo)) });
@@ -125,7 +123,7 @@ export class ChangePhotosPage {
       header: 'האם למחוק את התמונה?',
       buttons: [
         { text: 'לא', role: 'cancel' },
-        { text: 'כן', handler: () => void this.deletePhoto(photo) },
+        { text: 'כן', handler: () => this.deletePhoto(photo) },
       ],
     });
   }

@@ -165,7 +165,7 @@ export class RegisterPage {
     if (!columns) return;
     this.openPickers.add(key);
     try {
-      const picker = await this.api.uiHelper.createPicker({ columns, confirmText: 'אישור', cancelText: 'ביטול' });
+      const picker = await this.api.uiHelper.createPicker({ columns, label: field.label, confirmText: 'אישור', cancelText: 'ביטול' });
       await picker.present();
       const { data, role } = await picker.onDidDismiss();
       if (role === 'confirm' && isRecord(data)) {

@@ -37,3 +37,9 @@ export function contactRecord(form: ContactForm, loggedIn: boolean): ContactReco
     logged_in: loggedIn,
   };
 }
+
+/** The reason the server gave for refusing a message (too many messages, a field it needs), or "". */
+export function refusalOf(answer: unknown): string {
+  const reason = (answer as { error?: unknown } | null)?.error;
+  return typeof reason === 'string' ? reason.trim() : '';
+}

@@ -115,14 +115,16 @@ describe('ContactUsPage', () => {
   });
 
   it.each([
-    ['result 0', { result: 0, error: 'יש למלא את נושא הפנייה' }],
-    ['no result', {}],
-    ['a text', 'ok'],
-    ['a refusal with an error status', new TransportError(429, { result: 0, error: 'נשלחו יותר מדי פניות' })],
-  ])('answered with %s shows the error text and keeps the fields', async (_case, answer) => {
+    ['a refusal', { result: 0, error: 'יש למלא את נושא הפנייה' }, 'יש למלא את נושא הפנייה'],
+    ['a refusal with an error status (too many messages)', new TransportError(429, { result: 0, error: 'נשלחו יותר מדי פניות' }), 'נשלחו יותר מדי פניות'],
+    ['result 0 without a reason', { result: 0 }, FORM_ERROR],
+    ['result 0 with an empty reason', { result: 0, error: ' ' }, FORM_ERROR],
+    ['no result', {}, FORM_ERROR],
+    ['a text', 'ok', FORM_ERROR],
+  ])('answered with %s shows the server\'s reason, or the form error text, and keeps the fields', async (_case, answer, shown) => {
     const { api, page } = setUp({ answer });
     await page.submit();
-    expect(page.formError).toBe(FORM_ERROR);
+    expect(page.formError).toBe(shown);
     expect(page.form).toEqual(FILLED);
     expect(api.uiHelper.toasts).toEqual([]);
   });

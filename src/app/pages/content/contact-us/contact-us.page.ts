@@ -12,7 +12,7 @@ import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/stored-value';
 import { isTransportError } from '../../../core/transport-error';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { ContactForm, FORM_ERROR, contactRecord, emptyContactForm, isFormComplete } from './contact-record';
+import { ContactForm, FORM_ERROR, contactRecord, emptyContactForm, isFormComplete, refusalOf } from './contact-record';
 import { MathCaptcha } from './math-captcha.component';
 
 export const SENT_TEXT = 'ההודעה נשלחה בהצלחה';
@@ -81,7 +81,7 @@ export class ContactUsPage {
       this.sending = false;
     }
     if (isRecord(answer) && String(answer['result']) === '1') this.sent();
-    else this.formError = FORM_ERROR;
+    else this.formError = refusalOf(answer) || FORM_ERROR;
   }
 
   /** The consent box and the captcha stay as they are, so another message can follow. */

@@ -28,9 +28,15 @@ export class ContentPage {
     void this.loadPage(this.route.snapshot.paramMap.get('id') || '0');
   }
 
+  // A member reaches the static pages from the side menu too: the footer menu stays with them, as on the magazine.
   ionViewWillEnter(): void {
     this.api.isScroll = false;
     this.api.pageName = RouteName.PAGE;
+    this.api.footerShow = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.api.footerShow = false;
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {

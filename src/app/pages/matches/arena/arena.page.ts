@@ -16,6 +16,7 @@ import { isRecord } from '../../../core/stored-value';
 import { isFlagOn } from '../../../shared/member-card/member-card';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
+import { StackMotion } from './stack-motion';
 
 /** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
 @Component({
@@ -44,6 +45,10 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   @ViewChild('previousArrow') private previousArrow?: ElementRef<HTMLElement>;
   @ViewChild('nextArrow') private nextArrow?: ElementRef<HTMLElement>;
 
+  /** The card on show when the current tap on like or skip began; null when it began while the stack moved. */
+  private tapCard?: ArenaItem | null;
+  private readonly motion = new StackMotion(() => this.carousel?.nativeElement);
+
   private routeId = '0';
   /** The id of the last stack request, or null before the first. */
   private requestedId: string | null = null;
@@ -67,6 +72,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     // The carousel's own pointer and transition handlers need no change detection of the page.
     this.zone.runOutsideAngular(() => {
       element.addEventListener('swiperactiveindexchange', () => (this.current = element.swiper?.activeIndex ?? this.current));
+      this.motion.watch(element);
       startCarousel(element, { prevEl, nextEl });
     });
     // Ready: a stack that arrived before the carousel existed is laid out now.
@@ -74,6 +80,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.motion.stop();
     this.carousel?.nativeElement.swiper?.destroy?.();
   }
 
@@ -124,21 +131,35 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     this.refreshCarousel();
   }
 
-  /** Like (true) or skip (false) the current card; either way it leaves the stack at once. */
-  toggleLike(like: boolean): void {
-    const card = this.currentCard();
+  /** A tap on like or skip begins: the card on show now is the one it is about, unless the stack is moving. */
+  tapStarts(): void {
+    this.tapCard = this.motion.moving ? null : this.currentCard();
+  }
+
+  /** A tap on like (true) or skip (false) ends; one that began, or ends, while the stack moves does nothing. */
+  tapped(like: boolean): void {
+    // A key press has no pointer down: it is about the card on show.
+    const card = this.tapCard === undefined ? this.currentCard() : this.tapCard;
+    this.tapCard = undefined;
+    if (card && !this.motion.moving) this.toggleLike(like, card);
+  }
+
+  /** Like (true) or skip (false) a card, the current one unless given; either way it leaves the stack at once. */
+  toggleLike(like: boolean, card = this.currentCard()): void {
     if (!this.users || !card) return;
+    const index = this.users.indexOf(card);
+    if (index < 0) return;
     if (like) {
       const body = JSON.stringify({ toUser: card.id });
       // Not awaited: the card goes whatever the answer.
       this.api.http.post(`${this.api.url}/user/like/${encodeURIComponent(card.id)}`, body).catch(() => undefined);
     }
-    const index = this.current;
     const next = removeCard(this.users, index);
     this.users = next.stack;
     this.current = next.current;
     this.lastSkipped = like ? null : { card, index };
     this.refreshCarousel();
+    this.motion.arrive();
   }
 
   /** Puts the last skipped card back where it was, as the current card. */

@@ -127,7 +127,7 @@ export class InboxPage {
       message: `האם תמחק את השיחה עם ${entry.user.nickName ?? ''}, כל ההודעות יימחקו לצמיתות.`,
       buttons: [
         { text: 'בטל', role: 'cancel' },
-        { text: 'מחק', role: 'destructive', handler: () => void this.removeChat(entry) },
+        { text: 'מחק', role: 'destructive', handler: () => this.removeChat(entry) },
       ],
     });
   }

@@ -7,12 +7,14 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, star, starOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
+import { isFavourite, setFavourite } from '../../../core/favourite-state';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { RouteName } from '../../../core/route-name';
 import { SendPermission } from '../../../core/send-permission.service';
 import { ServerAddressPipe } from '../../../core/server-address';
 import { isRecord } from '../../../core/stored-value';
-import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { PHOTO_CAROUSEL_LABELS } from '../../../shared/carousel-labels';
+import { isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { messageRefusalCode } from './message-refusal';
 import { SwiperLoader } from './swiper-loader';
@@ -20,13 +22,6 @@ import { SwiperLoader } from './swiper-loader';
 export const ADDED_TEXT = ' הוסף מרשימת המועדפים';
 export const REMOVED_TEXT = ' הוסר מרשימת המועדפים';
 const FAVOURITE_TOAST_MS = 2000;
-
-/** Read aloud for the carousel's controls. */
-const CAROUSEL_LABELS = {
-  prevSlideMessage: 'התמונה הקודמת',
-  nextSlideMessage: 'התמונה הבאה',
-  paginationBulletMessage: 'לתמונה {{index}}',
-};
 
 /** One member's photos across the whole screen, with message, like and favourites buttons. */
 @Component({
@@ -49,7 +44,6 @@ export class FullScreenProfilePage {
   /** True while the record's `isAddLike` is "0", taken each time the page is shown. */
   liked = false;
 
-  protected readonly on = isFlagOn;
   private requests = 0;
 
   constructor() {
@@ -73,6 +67,11 @@ export class FullScreenProfilePage {
     this.api.uiHelper.isBannerShownOnCurrentPage = true;
   }
 
+  /** The favourite state of the record, shared with the profile page that handed it over. */
+  get favourite(): boolean {
+    return this.user ? isFavourite(this.user) : false;
+  }
+
   /** The buttons are for another member only. */
   get showsButtons(): boolean {
     const userId = this.user?.userId;
@@ -94,8 +93,8 @@ export class FullScreenProfilePage {
   toggleFavourite(): void {
     const user = this.user;
     if (!user) return;
-    const remove = isFlagOn(user.is_in_favorite_list);
-    user.is_in_favorite_list = !remove;
+    const remove = isFavourite(user);
+    setFavourite(user, !remove);
     void this.api.uiHelper.presentToast({ message: `${user.nickName ?? ''} ${remove ? REMOVED_TEXT : ADDED_TEXT}`, duration: FAVOURITE_TOAST_MS });
     const id = encodeURIComponent(String(user.userId ?? ''));
     const path = remove ? `/user/managelists/favi/0/${id}` : `/user/favorites/${id}`;
@@ -160,7 +159,7 @@ export class FullScreenProfilePage {
       navigation: true,
       pagination: { clickable: true },
       initialSlide: Math.max(0, Math.min(Number(user.index) || 0, photos.length - 1)),
-      a11y: CAROUSEL_LABELS,
+      a11y: PHOTO_CAROUSEL_LABELS,
     });
     element.initialize();
   }

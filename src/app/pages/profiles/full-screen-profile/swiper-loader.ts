@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-/** Registers Swiper's web components on first use. Only the gallery needs them, so they load with it. */
+/** Registers Swiper's web components on first use (the arena's page registers the same ones when it loads). */
 @Injectable({ providedIn: 'root' })
 export class SwiperLoader {
   private loading?: Promise<void>;

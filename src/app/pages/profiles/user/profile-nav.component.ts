@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/member-actions.service';
 import { RouteName } from '../../../core/route-name';
+import { isFavourite } from '../../../core/favourite-state';
 import { isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { reportText } from './report-text';
@@ -20,6 +21,7 @@ export class ProfileNavComponent {
   protected readonly profileActions = inject(MemberActionsService);
   private readonly api = inject(ApiService);
   protected readonly on = isFlagOn;
+  protected readonly favourite = isFavourite;
   protected readonly reportText = reportText;
 
   protected toDialog(): void {

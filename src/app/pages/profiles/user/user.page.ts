@@ -23,6 +23,7 @@ import { ServerAddressPipe, serverAddress } from '../../../core/server-address';
 import { isRecord } from '../../../core/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { isFavourite } from '../../../core/favourite-state';
 import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { HtmlPipe } from './html.pipe';
@@ -60,6 +61,7 @@ export class UserPage {
   photoState: PhotoState = 'loading';
 
   protected readonly on = isFlagOn;
+  protected readonly favourite = isFavourite;
   protected readonly off = isFlagOff;
   protected readonly reportText = reportText;
   protected readonly verifyIcon = serverAddress('/images/main/verify.png');
