@@ -5,7 +5,7 @@ import { accountById, accountByName, recordActivity, replacePassword, type Membe
 import type { Db } from '../db/connection';
 import { forbidden, HttpError } from '../http/errors';
 import { deviceSecretValid, looksLikeDeviceSecret, matchDeviceSecret } from './device-secrets';
-import { beginGuess, GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
+import { awaitGuess, GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
 import { passwordMatches, spendPasswordCheck, type Sender } from './passwords';
 
 export interface Credentials {
@@ -138,11 +138,27 @@ function checkDeviceSecret(db: Db, checks: CredentialChecks, credentials: Creden
   return { ok: true, member, secretId };
 }
 
+/** Hashes the pair as one guess of its user name and of the address, once they have a guess left. */
+async function guessedCheck(db: Db, checks: CredentialChecks, credentials: Credentials, key: string, address: string): Promise<Verification> {
+  const guess = await awaitGuess([checks.perAccount, accountKey(credentials.username)], [checks.perAddress, address]);
+  if (!guess) return { ok: false, reason: 'limited' };
+  try {
+    const outcome = await checkPair(db, checks, credentials, key, address);
+    if (outcome.ok) guess.passed();
+    else guess.failed();
+    return outcome;
+  } catch (error) {
+    guess.passed();
+    throw error;
+  }
+}
+
 /**
  * Checks a user name with its password or one of its device secrets. A pair seen before answers at once,
  * and so does a device secret, which no limit holds back: a device that logged in before always gets in.
  * Any other pair is a guess, counted per user name and per address (`address`, the caller's IP) from the
- * moment its hash starts; while the guesses failed or under way reach a limit, no further pair is hashed.
+ * moment its hash starts: while the failed guesses and those under way reach a limit, a new pair waits
+ * for those under way, and once the failures alone reach it, no further pair is hashed for a while.
  */
 export async function verifyCredentials(db: Db, credentials: Credentials, address: string): Promise<Verification> {
   const checks = checksOf(db);
@@ -159,21 +175,7 @@ export async function verifyCredentials(db: Db, credentials: Credentials, addres
   if (pending) return pending;
   const device = checkDeviceSecret(db, checks, credentials, key);
   if (device) return device;
-  const guess = beginGuess([checks.perAccount, accountKey(credentials.username)], [checks.perAddress, address]);
-  if (!guess) return { ok: false, reason: 'limited' };
-  const check = checkPair(db, checks, credentials, key, address)
-    .then(
-      (outcome) => {
-        if (outcome.ok) guess.passed();
-        else guess.failed();
-        return outcome;
-      },
-      (error: unknown) => {
-        guess.passed();
-        throw error;
-      },
-    )
-    .finally(() => checks.inFlight.delete(key));
+  const check = guessedCheck(db, checks, credentials, key, address).finally(() => checks.inFlight.delete(key));
   checks.inFlight.set(key, check);
   return check;
 }

@@ -10,6 +10,8 @@ export class GuessCounter {
   private readonly windows: LRUCache<string, { failures: number; endsAt: number }>;
   /** Guesses started and not yet over, per key; as many keys as there are requests under way. */
   private readonly underWay = new Map<string, number>();
+  /** Guesses that wait for one under way to be over, per key. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     readonly limit: number,
@@ -22,6 +24,20 @@ export class GuessCounter {
   /** Whether the key has used up its guesses for now, counting those under way. */
   isBlocked(key: string, now = Date.now()): boolean {
     return this.failures(key, now) + (this.underWay.get(key) ?? 0) >= this.limit;
+  }
+
+  /** Whether the key's failures alone have reached the limit: no guess of it starts until the window ends. */
+  isSpent(key: string, now = Date.now()): boolean {
+    return this.failures(key, now) >= this.limit;
+  }
+
+  /** Resolves when one of the key's guesses under way is over. */
+  nextFinish(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(key);
+      if (list) list.push(resolve);
+      else this.waiting.set(key, [resolve]);
+    });
   }
 
   /** The failures of the key's current window. */
@@ -50,12 +66,15 @@ export class GuessCounter {
     this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1);
   }
 
-  /** A guess of the key is over; a failed one counts in the window. */
+  /** A guess of the key is over; a failed one counts in the window. Those waiting look again. */
   finish(key: string, failed: boolean): void {
     const left = (this.underWay.get(key) ?? 1) - 1;
     if (left > 0) this.underWay.set(key, left);
     else this.underWay.delete(key);
     if (failed) this.fail(key);
+    const waiting = this.waiting.get(key);
+    this.waiting.delete(key);
+    for (const wake of waiting ?? []) wake();
   }
 }
 
@@ -72,6 +91,24 @@ export interface Guess {
  */
 export function beginGuess(...slots: [GuessCounter, string][]): Guess | null {
   if (slots.some(([counter, key]) => counter.isBlocked(key))) return null;
+  return started(slots);
+}
+
+/**
+ * Like `beginGuess`, but a guess that only the guesses under way hold back waits for them rather than
+ * being refused: whether they fail decides. So people who share an address and log in at the same
+ * moment all get in, while a burst of wrong guesses is still checked no more often than the limit.
+ */
+export async function awaitGuess(...slots: [GuessCounter, string][]): Promise<Guess | null> {
+  for (;;) {
+    if (slots.some(([counter, key]) => counter.isSpent(key))) return null;
+    const held = slots.find(([counter, key]) => counter.isBlocked(key));
+    if (!held) return started(slots);
+    await held[0].nextFinish(held[1]);
+  }
+}
+
+function started(slots: [GuessCounter, string][]): Guess {
   for (const [counter, key] of slots) counter.start(key);
   let over = false;
   const finish = (failed: boolean) => {

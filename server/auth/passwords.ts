@@ -21,6 +21,9 @@ const scryptOnPool = promisify(scrypt) as (password: string, salt: string, lengt
 export const HASHES_AT_ONCE = Math.max(1, Number(process.env['UV_THREADPOOL_SIZE'] || 4) - 1);
 const hashing = new FairQueue(HASHES_AT_ONCE);
 
+/** How many hashes wait for their turn, for the tests and the figures. */
+export const waitingHashes = () => hashing.queued;
+
 async function scryptAsync(password: string, salt: string, length: number, sender: Sender): Promise<Buffer> {
   const done = await hashing.turn(sender);
   try {

@@ -1,5 +1,5 @@
 import { changeMemberPassword } from '../auth/credentials';
-import { beginGuess, GuessCounter, OLD_PASSWORD_GUESSES_PER_MEMBER, TOO_MANY_GUESSES } from '../auth/guess-limits';
+import { awaitGuess, GuessCounter, OLD_PASSWORD_GUESSES_PER_MEMBER, TOO_MANY_GUESSES } from '../auth/guess-limits';
 import { hashPassword, passwordMatches, type Sender } from '../auth/passwords';
 import type { MemberRow } from '../db/accounts';
 import type { Db } from '../db/connection';
@@ -25,7 +25,7 @@ function guessesOf(db: Db): GuessCounter {
 /** The problem with the current password as typed, or "": each check is a guess of the member's, and they run out. */
 async function oldPasswordProblem(db: Db, member: MemberRow, oldPassword: string, sender: Sender): Promise<string> {
   if (!oldPassword) return PASSWORD_TEXTS.oldMissing;
-  const guess = beginGuess([guessesOf(db), String(member.id)]);
+  const guess = await awaitGuess([guessesOf(db), String(member.id)]);
   if (!guess) return TOO_MANY_GUESSES;
   let right = false;
   try {

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { Db } from '../db/connection';
 import { openDatabase } from '../db/database';
+import { RouteName } from '../../src/app/core/route-name';
 import { cacheControlFor } from '../http/client-files';
 import { readSettings } from '../settings';
 
@@ -129,6 +130,22 @@ describe('client files', () => {
       expect(answer.headers['content-encoding']).toBe('br');
       expect(zlib.brotliDecompressSync(answer.body).toString()).toBe(INDEX);
     }
+  });
+
+  it('lets no app address be framed: each document carries the document headers, and a missing file is no document', async () => {
+    const routes = Object.values(RouteName).filter((name) => name === name.toLowerCase());
+    const appAddresses = ['/', '/index.html', ...routes.flatMap((name) => [`/${name}`, `/${name}/12`])];
+    const missingFiles = ['/x.css', '/main.js', '/ngsw-worker.js.map', ...routes.flatMap((name) => [`/${name}/x.js`, `/${name}/12.css`, `/${name}.js`])];
+    const framable: string[] = [];
+    for (const address of [...appAddresses, ...missingFiles]) {
+      const answer = await rawGet(url + address, 'br');
+      const document = /text\/html/.test(String(answer.headers['content-type']));
+      const guarded = /frame-ancestors 'none'/.test(String(answer.headers['content-security-policy'])) && answer.headers['x-frame-options'] === 'DENY';
+      if (document && !guarded) framable.push(address);
+      if (missingFiles.includes(address)) expect([address, answer.status, document]).toEqual([address, 404, false]);
+      else expect([address, answer.status, document]).toEqual([address, 200, true]);
+    }
+    expect(framable).toEqual([]);
   });
 
   it('revalidates the service worker and the manifest', async () => {
