@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDeviceSecret } from '../auth/device-secrets';
 import { HASHES_AT_ONCE, waitingHashes } from '../auth/passwords';
 import { FairQueue } from '../http/fair-queue';
 import { freshAddress, testClient, type Answer } from './test-client';
@@ -32,6 +33,17 @@ describe('the password hashes', () => {
     expect(floodAnswers.every((answer) => answer.status === 401)).toBe(true);
     // First come, first served, the login would have come last; in turns, it comes among the first.
     expect(answered.indexOf('login')).toBeLessThan(48 / 3);
+  });
+
+  it('never hold back a poll with a device secret, which needs none of them', async () => {
+    const secret = createDeviceSecret(server.db, testClient(() => server).idOf('member71'));
+    const flood = Array.from({ length: 48 }, (_, n) => landingLogin(`member${72 + (n % 6)}`, `wrong-${n}`, freshAddress()));
+    await expect.poll(() => waitingHashes(), { interval: 2 }).toBeGreaterThanOrEqual(48 - 2 * HASHES_AT_ONCE);
+    // The device is new to the server (no check of it is remembered), as after a restart.
+    const poll = await testClient(() => server).get('/api/v2/user/statistics/', { apiCode: apiCode('member71', secret) });
+    expect(poll.status).toBe(200);
+    expect(waitingHashes()).toBeGreaterThanOrEqual(48 - 4 * HASHES_AT_ONCE);
+    await Promise.all(flood);
   });
 });
 
