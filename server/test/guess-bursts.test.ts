@@ -14,14 +14,7 @@ import { apiCode, startTestServer, type TestServer } from './test-server';
 
 // Every scrypt run in this process (the server runs in it) is counted: a hash is a guess checked.
 const hashes = vi.hoisted(() => ({ count: 0 }));
-vi.mock('node:crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:crypto')>();
-  const scrypt = (...args: Parameters<typeof actual.scrypt>) => {
-    hashes.count++;
-    return (actual.scrypt as (...a: unknown[]) => void)(...args);
-  };
-  return { ...actual, default: { ...actual, scrypt }, scrypt };
-});
+vi.mock('node:crypto', async (original) => (await import('./counted-hashes')).countingScrypt(await original(), hashes));
 
 let server: TestServer;
 beforeAll(async () => {

@@ -89,16 +89,19 @@ describe('the registration steps', () => {
     expect(reply.errors).toEqual(errors);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ['no birth date', { userBirthday_d0: '' }, { userBirthday0: 'יש לבחור יום, חודש ושנת לידה' }],
     ['a 31st of February', birth(0, adultYear, 2, 31), { userBirthday0: 'תאריך הלידה אינו תקין' }],
     ['someone of 17', birth(0, new Date().getFullYear() - 17, 1, 1), { userBirthday0: 'ההרשמה מגיל 18 בלבד' }],
     ['a couple without the second date', { userGender: '2' }, { userBirthday1: 'יש לבחור יום, חודש ושנת לידה' }],
     ['nobody sought', { userLookingForGender: [] }, { userLookingForGender: 'יש לבחור את מי אתם מחפשים' }],
     ['no gender', { userGender: '' }, { userGender: 'יש לבחור אם אתם אישה, גבר או זוג' }],
-    ...['\u202e', '\u200b', '\u2066', '\u0007', '\ufeff'].map(
-      (char) => [`a nickname holding U+${char.codePointAt(0)!.toString(16).padStart(4, '0')}`, { nickName: `שירה${char}62` }, { nickName: 'הכינוי מכיל תווים שאי אפשר להציג, כמו תווי כיוון או תווים בלתי נראים' }] as const,
-    ),
+    // A direction override, a zero-width space, a direction isolate, a control character and a byte order mark.
+    ...['\u202e', '\u200b', '\u2066', '\u0007', '\ufeff'].map((char): [string, Record<string, unknown>, Record<string, string>] => [
+      `a nickname holding U+${char.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+      { nickName: `שירה${char}62` },
+      { nickName: 'הכינוי מכיל תווים שאי אפשר להציג, כמו תווי כיוון או תווים בלתי נראים' },
+    ]),
   ])('refuses %s on step 2', async (_case, change, errors) => {
     const reply = await walk(ACCOUNT, { ...IDENTITY, ...change });
     expect(reply.user.step).toBe(2);
