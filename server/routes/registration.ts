@@ -49,7 +49,10 @@ function answer(kind: FormKind, step: number, values: ProfileValues, errors: Fie
   return { form: formOf(kind, step, values), user: values, errors, status };
 }
 
-/** The first step up to `through` that has errors, with them; null when all pass. Only the last step tells of registered e-mail addresses and phones. */
+/**
+ * The first step up to `through` that has errors, with them; null when all pass. Only the last step's
+ * request tells of e-mail addresses and phones registered already.
+ */
 function firstRefusal(db: Db, kind: FormKind, through: number, values: ProfileValues): { step: number; errors: FieldErrors } | null {
   const revealTaken = kind === 'register' && through >= REGISTER_STEPS;
   for (let step = 1; step <= through; step++) {

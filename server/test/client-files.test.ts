@@ -8,7 +8,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { Db } from '../db/connection';
 import { openDatabase } from '../db/database';
-import { RouteName } from '../../src/app/core/route-name';
 import { cacheControlFor } from '../http/client-files';
 import { readSettings } from '../settings';
 
@@ -133,7 +132,10 @@ describe('client files', () => {
   });
 
   it('lets no app address be framed: each document carries the document headers, and a missing file is no document', async () => {
-    const routes = Object.values(RouteName).filter((name) => name === name.toLowerCase());
+    // The first segments of the app's routes (the client's RouteName).
+    const routes = ['home-page', 'main', 'user', 'dialog', 'inbox', 'arena', 'bingo', 'full-photo', 'register', 'change-photos', 'activation', 'login']
+      .concat(['password-recovery', 'users', 'search', 'advanced-search', 'notifications', 'settings', 'change-password', 'freeze-account'])
+      .concat(['page', 'magazine', 'faq', 'terms', 'contact', 'success', 'not-found']);
     const appAddresses = ['/', '/index.html', ...routes.flatMap((name) => [`/${name}`, `/${name}/12`])];
     const missingFiles = ['/x.css', '/main.js', '/ngsw-worker.js.map', ...routes.flatMap((name) => [`/${name}/x.js`, `/${name}/12.css`, `/${name}.js`])];
     const framable: string[] = [];
