@@ -65,11 +65,12 @@ export function removeAccount(db: Db, memberId: number, reason: string): void {
   })();
 }
 
-/** A new password; the device secrets, which stood for the old one, go. */
+/** A new password; the device secrets, which stood for the old one, go, and so do the unused login links. */
 export function replacePassword(db: Db, memberId: number, hash: string): void {
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
     deleteDeviceSecrets(db, memberId);
+    db.prepare('UPDATE login_tokens SET used = 1 WHERE member_id = ? AND used = 0').run(memberId);
   })();
 }
 

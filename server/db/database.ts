@@ -4,7 +4,7 @@ import { connect, type Db } from './connection';
 import { createSchema } from './schema';
 import { reusePreparedStatements } from './statement-cache';
 import { seed } from './seed';
-
+import { fillUsernameKeys } from './username-keys';
 
 /**
  * Opens the database file, creating the schema, and seeds it when it is new or `reset` is asked for.
@@ -25,6 +25,7 @@ export function openDatabase(file: string, options: { reset?: boolean; template?
   createSchema(db);
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
   if (empty) seed(db);
+  fillUsernameKeys(db);
   return db;
 }
 

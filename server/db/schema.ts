@@ -37,6 +37,13 @@ export function createSchema(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS members_activity ON members (last_activity);
 
+    -- Each member's user name as look-alikes compare (db/username-keys.ts), so that "dаna" is not a second "dana".
+    CREATE TABLE IF NOT EXISTS username_keys (
+      member_id INTEGER PRIMARY KEY REFERENCES members (id),
+      name_key TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS username_keys_key ON username_keys (name_key);
+
     CREATE TABLE IF NOT EXISTS photos (
       id INTEGER PRIMARY KEY,
       member_id INTEGER NOT NULL REFERENCES members (id),

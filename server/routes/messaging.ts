@@ -15,8 +15,8 @@ import {
 } from '../db/conversations';
 import type { Db } from '../db/connection';
 import { CHAT_ERRORS } from '../db/member-card';
+import { memberStanding } from '../db/member-lists';
 import { deleteConversationFor, deleteMessageFor, markMessagesRead, storeMessage } from '../db/messages';
-import { pushDeviceCount } from '../db/push-devices';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
 import { asRecord, idParam } from '../http/validate';
@@ -31,7 +31,6 @@ const MAX_READ_REPORT = 1000;
 const INBOX_TEXTS = { chatErrorsMess: ['', CHAT_ERRORS[1], CHAT_ERRORS[2]] };
 export const NOTICES = {
   blackListed: 'שימו לב: החבר/ה ברשימה השחורה שלך ולא יוכל/תוכל לענות לך',
-  frozen: 'החשבון של החבר/ה מוקפא כרגע. ההודעה תחכה לו/ה עד שיחזור/תחזור',
 };
 
 /** "perPage:20" and "page:2" in the contacts path. */
@@ -44,9 +43,17 @@ function namedNumber(segment: string | undefined, name: string, max: number): nu
 
 /** The notice shown before each sending, or "". */
 function noticeFor(db: Db, member: MemberRow, partner: PartnerRow): string {
-  if (hasBlackListed(db, member.id, partner.id)) return NOTICES.blackListed;
-  if (partner.frozen) return NOTICES.frozen;
-  return '';
+  return hasBlackListed(db, member.id, partner.id) ? NOTICES.blackListed : '';
+}
+
+/**
+ * The partner of a conversation, as the profile shows members: one whom the site blocked, who froze or
+ * removed the account or has not activated it yet is not found, so the chat tells nothing of them and
+ * takes no message for them.
+ */
+function shownPartner(db: Db, member: MemberRow, id: number): PartnerRow {
+  if (id !== member.id && !memberStanding(db, id)?.visible) throw notFound('החבר/ה לא נמצא/ה');
+  return partnerOf(db, member, id);
 }
 
 /** The text of a message to send, as typed; empty and over-long ones are refused. */
@@ -80,7 +87,8 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
   members.get<Params<'userId'>>('/api/v2/user/inbox/:userId', pathParams({ userId: WHOLE_NUMBER }), async (request) => {
     const other = Number(request.params.userId);
     if (other === request.member.id) throw badRequest('A conversation is with another member');
-    return { res: conversationEntry(db, request.member.id, other) };
+    // A member the chat would not show has no entry to show either.
+    return { res: memberStanding(db, other)?.visible ? conversationEntry(db, request.member.id, other) : null };
   });
 
   members.post('/api/v2/user/inbox/delete', async (request) => {
@@ -96,7 +104,7 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
 
   members.get<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
     const member = request.member;
-    const partner = partnerOf(db, member, Number(request.params.id));
+    const partner = shownPartner(db, member, Number(request.params.id));
     const readed = markPartnerMessagesRead(db, member.id, partner.id);
     const items = chatItems(db, member.id, partner.id);
     const refusal = sendRefusal(db, member.id, partner);
@@ -116,7 +124,7 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     pathParams({ id: WHOLE_NUMBER }),
     async (request) => {
       const member = request.member;
-      const partner = partnerOf(db, member, Number(request.params.id));
+      const partner = shownPartner(db, member, Number(request.params.id));
       const sent = request.params.marker;
       if (!/^\d{1,16}$/.test(sent)) throw badRequest('marker must be a whole number');
       const marker = conversationMarker(db, member.id, partner.id);
@@ -131,7 +139,7 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
 
   members.post<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
     const member = request.member;
-    const partner = partnerOf(db, member, Number(request.params.id));
+    const partner = shownPartner(db, member, Number(request.params.id));
     const text = messageText(request.body);
     // Refused sends store nothing and say why, whatever the client was shown before.
     const refusal = sendRefusal(db, member.id, partner);
@@ -151,10 +159,10 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     };
   });
 
-  // The demo delivers no push notifications; it answers for how many of the partner's devices it would.
+  // The demo delivers no push notifications. The answer is the same whatever devices the partner has, so it tells nothing of them.
   members.post<Params<'id'>>('/api/v2/user/push/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
-    const partner = partnerOf(db, request.member, Number(request.params.id));
-    return { success: '1', devices: pushDeviceCount(db, partner.id) };
+    shownPartner(db, request.member, Number(request.params.id));
+    return { success: '1' };
   });
 
   members.post<Params<'id' | 'from'>>(

@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, heart } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { isolated } from '../../../core/isolated-text';
 import { SendPermission } from '../../../core/send-permission.service';
 import { isRecord } from '../../../core/stored-value';
 import { RouteName } from '../../../core/route-name';
@@ -49,7 +50,7 @@ export class BingoPage {
     const { texts, user } = bingo;
     if (typeof texts.text2 === 'string') {
       // A function replacement keeps "$" patterns in a nickname literal.
-      texts.text2 = texts.text2.replace('USERNAME', () => String(user?.nickName ?? ''));
+      texts.text2 = texts.text2.replace('USERNAME', () => isolated(String(user?.nickName ?? '')));
     }
     this.announcement = bingo;
   }
