@@ -1,11 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
 import { ApiService, META_TITLE, SharedData } from './api.service';
 import { EventsService } from './events.service';
-import { HttpTransportMock, createHttpTransportMock } from './http-transport.mock';
-import { createPlatformMock, PlatformMockOptions } from './platform.mock';
-import { StorageMock, createStorageMock } from './storage.mock';
-import { UiHelperMock, createUiHelperMock } from './ui-helper.mock';
-import { UserData } from './user-data';
+import { HttpTransportMock, createHttpTransportMock } from './transport/http-transport.mock';
+import { createPlatformMock, PlatformMockOptions } from './platform/platform.mock';
+import { StorageMock, createStorageMock } from './storage/storage.mock';
+import { UiHelperMock, createUiHelperMock } from './ui/ui-helper.mock';
+import { UserData } from './session/user-data';
 
 export type ApiMock = ApiService & {
   http: HttpTransportMock;

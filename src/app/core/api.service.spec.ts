@@ -4,13 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { ApiService, META_TITLE, PASSWORD_NOT_KEPT } from './api.service';
-import { credentialCode } from './credential-code';
+import { credentialCode } from './transport/credential-code';
 import { EventsService } from './events.service';
-import { createPlatformMock } from './platform.mock';
-import { PlatformService } from './platform.service';
-import { MemorySecretStore, SecretStore, SessionSecretStore } from './secret-store';
-import { UiHelper } from './ui-helper.service';
-import { SECRET_STORE, StorageService } from './storage.service';
+import { createPlatformMock } from './platform/platform.mock';
+import { PlatformService } from './platform/platform.service';
+import { MemorySecretStore, SecretStore, SessionSecretStore } from './storage/secret-store';
+import { UiHelper } from './ui/ui-helper.service';
+import { SECRET_STORE, StorageService } from './storage/storage.service';
 
 function setUp(secrets: SecretStore = new MemorySecretStore()) {
   localStorage.clear();

@@ -6,13 +6,13 @@ import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { RouteName } from './route-name';
 import { EventsService } from './events.service';
-import { HttpTransport } from './http-transport.service';
-import { LegacyHttpTransport } from './legacy-http-transport.service';
-import { PlatformService } from './platform.service';
-import { StorageService } from './storage.service';
-import { UiHelper } from './ui-helper.service';
-import { UserData } from './user-data';
-import { UserProfileStore } from './user-profile.store';
+import { HttpTransport } from './transport/http-transport.service';
+import { LegacyHttpTransport } from './transport/legacy-http-transport.service';
+import { PlatformService } from './platform/platform.service';
+import { StorageService } from './storage/storage.service';
+import { UiHelper } from './ui/ui-helper.service';
+import { UserData } from './session/user-data';
+import { UserProfileStore } from './storage/user-profile.store';
 
 /** Shared page state and hand-overs: `current` is the session record, other members are keyed by page or member id. */
 export interface SharedData {

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
-import { UserData } from '../core/user-data';
-import { UserProfileStore } from '../core/user-profile.store';
+import { UserData } from '../core/session/user-data';
+import { UserProfileStore } from '../core/storage/user-profile.store';
 import { GuestGuard } from './guest.guard';
 import { RouteName } from '../core/route-name';
 

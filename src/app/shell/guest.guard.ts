@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
-import { isAcceptedSession } from '../core/user-data';
+import { isAcceptedSession } from '../core/session/user-data';
 import { isActivationExempt } from './member.guard';
 import { RouteName } from '../core/route-name';
 import { SessionRestore } from './session-restore.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { ApiService } from '../core/api.service';
-import { isAcceptedSession } from '../core/user-data';
+import { isAcceptedSession } from '../core/session/user-data';
 import { RouteName } from '../core/route-name';
 import { SessionRestore } from './session-restore.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-import { UserData } from '../core/user-data';
-import { UserProfileStore } from '../core/user-profile.store';
+import { UserData } from '../core/session/user-data';
+import { UserProfileStore } from '../core/storage/user-profile.store';
 
 /** Takes up a session saved on the device, as the route guards do. */
 @Injectable({ providedIn: 'root' })

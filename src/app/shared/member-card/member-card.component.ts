@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, lockOpenOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
-import { ServerAddressPipe } from '../../core/server-address';
+import { ServerAddressPipe } from '../../core/transport/server-address';
 import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from './member-card';
 
 /**

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { TransportError } from '../../core/transport-error';
-import { UserProfileStore } from '../../core/user-profile.store';
+import { TransportError } from '../../core/transport/transport-error';
+import { UserProfileStore } from '../../core/storage/user-profile.store';
 import { RouteName } from '../../core/route-name';
 import { ActivationPage } from './activation.page';
 

@@ -6,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { isRecord } from '../../core/stored-value';
-import { UserProfileStore } from '../../core/user-profile.store';
+import { isRecord } from '../../core/storage/stored-value';
+import { UserProfileStore } from '../../core/storage/user-profile.store';
 import { RouteName } from '../../core/route-name';
 import { ActivationAnswer } from './activation-answer';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { TransportError } from '../../core/transport-error';
+import { TransportError } from '../../core/transport/transport-error';
 import { RouteName } from '../../core/route-name';
 import { NOT_FOUND_TEXT, PasswordRecoveryPage } from './password-recovery.page';
 

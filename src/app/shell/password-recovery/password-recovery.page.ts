@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { isRecord } from '../../core/stored-value';
+import { isRecord } from '../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../core/route-name';
 import { RecoveryAnswer } from './recovery-answer';

@@ -1,12 +1,12 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import { AppVisibility } from '../../core/app-visibility.service';
-import { ConnectionState } from '../../core/connection-state.service';
+import { AppVisibility } from '../../core/platform/app-visibility.service';
+import { ConnectionState } from '../../core/transport/connection-state.service';
 import { RouteName } from '../../core/route-name';
-import { isTransportError } from '../../core/transport-error';
-import { UserProfileStore } from '../../core/user-profile.store';
-import type { MenuService } from '../menu.service';
+import { isTransportError } from '../../core/transport/transport-error';
+import { UserProfileStore } from '../../core/storage/user-profile.store';
+import type { MenuService } from '../../core/menus/menu.service';
 import { routeOnShow } from '../member.guard';
 import { afterPageEntered } from './page-entered';
 
@@ -93,7 +93,7 @@ export class RootPollService {
   }
 
   menus(): Promise<MenuService> {
-    this.menuService ??= import('../menu.service').then(({ MenuService }) => this.injector.get(MenuService));
+    this.menuService ??= import('../../core/menus/menu.service').then(({ MenuService }) => this.injector.get(MenuService));
     return this.menuService;
   }
 

@@ -3,7 +3,7 @@ import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { RouteName } from '../../core/route-name';
-import { firstUserGesture } from '../../core/user-gesture';
+import { firstUserGesture } from '../../core/platform/user-gesture';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
 
 export const PUSH_REACTION_DELAY_MS = 300;

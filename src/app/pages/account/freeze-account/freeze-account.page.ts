@@ -7,8 +7,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
-import { UserProfileStore } from '../../../core/user-profile.store';
+import { isRecord } from '../../../core/storage/stored-value';
+import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 
 export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';

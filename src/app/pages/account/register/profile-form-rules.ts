@@ -1,7 +1,7 @@
-import type { PickerColumn } from '../../../core/column-picker.component';
-import { isRecord } from '../../../core/stored-value';
-import type { UserData } from '../../../core/user-data';
-import type { SelectChoice } from '../../discovery/select/select-choice';
+import type { PickerColumn } from '../../../core/ui/column-picker.component';
+import { isRecord } from '../../../core/storage/stored-value';
+import type { UserData } from '../../../core/session/user-data';
+import type { SelectChoice } from '../../../shared/select/select-choice';
 import { EMPTY_FORM, type DateColumn, type ProfileForm, type ProfileFormField, type ProfileFormReply, type ProfileFormValues } from './profile-form';
 
 /** The rules of the registration and profile form, apart from the page that applies them. */

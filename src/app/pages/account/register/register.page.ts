@@ -14,10 +14,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { SelectPage } from '../../discovery/select/select.page';
-import type { SelectChoice } from '../../discovery/select/select-choice';
+import { SelectPage } from '../../../shared/select/select.page';
+import type { SelectChoice } from '../../../shared/select/select-choice';
 import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
 import {

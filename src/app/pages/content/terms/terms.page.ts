@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 
 /** What the terms page asks for when nothing else is passed to it: the terms of use. */

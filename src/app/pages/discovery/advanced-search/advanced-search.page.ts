@@ -12,11 +12,11 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { SearchParamsService } from '../../../core/search-params.service';
-import { isRecord } from '../../../core/stored-value';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
-import { SelectPage } from '../select/select.page';
+import { SelectPage } from '../../../shared/select/select.page';
 import { SearchFormField } from './search-form-field';
 
 const SAVED_FORM_KEY = 'searchParams';

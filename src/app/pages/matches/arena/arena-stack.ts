@@ -1,4 +1,4 @@
-import { ChatErrors } from '../../../core/send-permission.service';
+import { ChatErrors } from '../../../core/members/send-permission.service';
 import { Flag, MemberCard } from '../../../shared/member-card/member-card';
 
 /** One card of the arena: a listed member whose main photo is `imageUrl`. */

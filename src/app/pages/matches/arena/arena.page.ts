@@ -10,9 +10,9 @@ import { chatbubbleEllipses, chevronBack, chevronForward, thumbsDown, thumbsUp }
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { SendPermission } from '../../../core/members/send-permission.service';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { isRecord } from '../../../core/storage/stored-value';
 import { isFlagOn } from '../../../shared/member-card/member-card';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';

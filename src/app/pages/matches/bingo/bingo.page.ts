@@ -8,10 +8,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, heart } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { SendPermission } from '../../../core/send-permission.service';
-import { isRecord } from '../../../core/stored-value';
+import { SendPermission } from '../../../core/members/send-permission.service';
+import { isRecord } from '../../../core/storage/stored-value';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { BingoAnnouncement } from './bingo-announcement';
 
 /** The match announcement, handed over by the root component; it fetches nothing itself. */

@@ -1,4 +1,4 @@
-import type { ChatErrors } from '../../../core/send-permission.service';
+import type { ChatErrors } from '../../../core/members/send-permission.service';
 
 /** One conversation as the inbox lists it; read, never written back. */
 export interface ConversationEntry {

@@ -1,9 +1,9 @@
 import { Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ApiService } from '../../../core/api.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { isFavourite } from '../../../core/favourite-state';
+import { isFavourite } from '../../../core/members/favourite-state';
 import { isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { reportText } from './report-text';

@@ -16,14 +16,14 @@ import {
   thumbsUpOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/connection-state.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
+import { ConnectionState } from '../../../core/transport/connection-state.service';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe, serverAddress } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { ServerAddressPipe, serverAddress } from '../../../core/transport/server-address';
+import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { isFavourite } from '../../../core/favourite-state';
+import { isFavourite } from '../../../core/members/favourite-state';
 import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { HtmlPipe } from './html.pipe';

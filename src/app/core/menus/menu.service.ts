@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { environment } from '../../environments/environment';
-import { ApiService } from '../core/api.service';
-import { SearchParams } from '../core/search-params';
-import { SearchParamsService } from '../core/search-params.service';
-import { UserProfileStore } from '../core/user-profile.store';
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../api.service';
+import { SearchParams } from '../search/search-params';
+import { SearchParamsService } from '../search/search-params.service';
+import { UserProfileStore } from '../storage/user-profile.store';
 import { MenuItem } from './menu-item';
 import { RemovalTexts } from './removal-texts';
-import { RouteName } from '../core/route-name';
+import { RouteName } from '../route-name';
 import { SocialLink } from './social-link';
 import { Statistics } from './statistics';
-import { isWebAddress } from './web-address';
+import { isWebAddress } from '../transport/web-address';
 
 function item(_id: string, icon: string, component: string, src_img = '', list?: string, title = ''): MenuItem {
   return { _id, icon, title, component, count: 0, src_img, ...(list === undefined ? {} : { list }) };

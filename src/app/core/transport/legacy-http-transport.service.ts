@@ -1,12 +1,12 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { baseCode } from './credential-code';
 import { HeaderMap, HeaderSet, WebRequestOptions, toWebOptions, webOptions } from './header-sets';
-import { PlatformService } from './platform.service';
-import { StorageService } from './storage.service';
-import { isRecord } from './stored-value';
-import { UserProfileStore } from './user-profile.store';
+import { PlatformService } from '../platform/platform.service';
+import { StorageService } from '../storage/storage.service';
+import { isRecord } from '../storage/stored-value';
+import { UserProfileStore } from '../storage/user-profile.store';
 import { RequestBody, sendWebRequest } from './web-request';
 
 /** The older client with the "Base" and "Bash" headers; its only traffic is the start-up renewal. */

@@ -1,4 +1,4 @@
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { base64Ascii, baseCode, credentialCode, loginNames } from './credential-code';
 
 /** Headers of the token login (POST "/login"). */

@@ -5,10 +5,10 @@ import { credentialCode } from './credential-code';
 import { toHeaderMap } from './header-sets';
 import { HttpTransport, RENEW_REPEAT_DELAY_MS, looksLikeJson } from './http-transport.service';
 import { NativeHttpClient } from './native-http.client';
-import { createPlatformMock } from './platform.mock';
-import { PlatformService } from './platform.service';
-import { MemorySecretStore } from './secret-store';
-import { SECRET_STORE, StorageService } from './storage.service';
+import { createPlatformMock } from '../platform/platform.mock';
+import { PlatformService } from '../platform/platform.service';
+import { MemorySecretStore } from '../storage/secret-store';
+import { SECRET_STORE, StorageService } from '../storage/storage.service';
 import { TransportError } from './transport-error';
 
 const URL = 'http://127.0.0.1:8100/api/v2/user/statistics/';

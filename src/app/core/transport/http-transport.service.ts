@@ -1,16 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { HttpOptions } from '@capacitor/core';
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { ConnectionState } from './connection-state.service';
 import { credentialCode } from './credential-code';
 import { HeaderMap, HeaderSet, WebRequestOptions, mainHeaderSet, toHeaderMap, toWebOptions, webOptions } from './header-sets';
 import { NativeHttpClient } from './native-http.client';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
 import { parseResponseBody } from './response-body';
-import { isRecord } from './stored-value';
+import { isRecord } from '../storage/stored-value';
 import { TransportError } from './transport-error';
-import { UserProfileStore } from './user-profile.store';
+import { UserProfileStore } from '../storage/user-profile.store';
 import { RequestBody, RequestMethod, sendWebRequest } from './web-request';
 
 export { looksLikeJson } from './response-body';

@@ -8,8 +8,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ReplaySubject, Subject, Subscription, combineLatest, debounceTime, distinctUntilChanged, startWith, tap } from 'rxjs';
-import { ApiService } from '../../../core/api.service';
-import { RouteName } from '../../../core/route-name';
+import { ApiService } from '../../core/api.service';
+import { RouteName } from '../../core/route-name';
 import type { SelectChoice } from './select-choice';
 
 export const SELECT_BATCH_SIZE = 50;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { ApiService } from './api.service';
+import { ApiService } from '../api.service';
 import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
 
 /** The report form the server sends with a member; `text.value` is what the member types. */

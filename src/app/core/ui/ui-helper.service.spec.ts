@@ -6,8 +6,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { createPlatformMock } from './platform.mock';
-import { PlatformService } from './platform.service';
+import { createPlatformMock } from '../platform/platform.mock';
+import { PlatformService } from '../platform/platform.service';
 import { HIDE_LOADER_RETRY_MS, LOADER_SELF_HIDE_MS, UiHelper } from './ui-helper.service';
 
 function fakeLoadingController(createDelay = 0) {

@@ -1,4 +1,4 @@
-import { UserData } from './user-data';
+import { UserData } from '../session/user-data';
 import { UserProfileStore } from './user-profile.store';
 
 export type UserProfileStoreMock = UserProfileStore & {

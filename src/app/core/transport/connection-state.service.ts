@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, asapScheduler, distinctUntilChanged, filter, map, observeOn, pairwise, skip } from 'rxjs';
-import { AppVisibility } from './app-visibility.service';
+import { AppVisibility } from '../platform/app-visibility.service';
 import { reconnectDelayMs } from './reconnect-delay';
 
 /**

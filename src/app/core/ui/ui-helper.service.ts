@@ -3,7 +3,7 @@ import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, To
 import { Keyboard } from '@capacitor/keyboard';
 import type { ColumnPickerOptions } from './column-picker.component';
 import { OverlayHandlers } from './overlay-handlers';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
 
 type Overlays = typeof import('./overlay-controllers');
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiMock, createApiMock } from '../../../core/api.mock';
-import { ApiService } from '../../../core/api.service';
+import { ApiMock, createApiMock } from '../../core/api.mock';
+import { ApiService } from '../../core/api.service';
 import { SELECT_BATCH_MS, SELECT_SEARCH_DEBOUNCE_MS, SelectPage } from './select.page';
 import type { SelectChoice } from './select-choice';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { createApiMock } from '../core/api.mock';
-import { ApiService } from '../core/api.service';
-import { TransportError } from '../core/transport-error';
+import { createApiMock } from '../api.mock';
+import { ApiService } from '../api.service';
+import { TransportError } from '../transport/transport-error';
 import { PushService } from './push.service';
 
 function setUp(granted: boolean) {

@@ -2,7 +2,7 @@ import { Injectable, inject, InjectionToken } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { BrowserSecretStore } from './browser-secret-store';
 import { NativeSecretStore } from './native-secret-store';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
 import { SecretStore, SessionSecretStore } from './secret-store';
 import { fromStoredText, isRecord, toStoredText } from './stored-value';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { Observable } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { ApiService } from '../core/api.service';
-import { firstUserGesture } from '../core/user-gesture';
+import { environment } from '../../../environments/environment';
+import { ApiService } from '../api.service';
+import { firstUserGesture } from './user-gesture';
 
 /** Web push for the results list: its own subscription, uploaded to the server. */
 @Injectable({ providedIn: 'root' })

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ApiMock, ApiMockOptions, createApiMock } from '../core/api.mock';
-import { ApiService } from '../core/api.service';
-import { SearchParamsService } from '../core/search-params.service';
-import { TransportError } from '../core/transport-error';
-import { UserProfileStore } from '../core/user-profile.store';
+import { ApiMock, ApiMockOptions, createApiMock } from '../api.mock';
+import { ApiService } from '../api.service';
+import { SearchParamsService } from '../search/search-params.service';
+import { TransportError } from '../transport/transport-error';
+import { UserProfileStore } from '../storage/user-profile.store';
 import { MenuItem } from './menu-item';
 import { MenuService } from './menu.service';
-import { RouteName } from '../core/route-name';
+import { RouteName } from '../route-name';
 
 const SERVER_MENU = {
   login: 'כניסה',
