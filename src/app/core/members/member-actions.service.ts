@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { ApiService } from '../api.service';
 import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
+import { MemberApi } from './member-api';
 
 /** The report form the server sends with a member; `text.value` is what the member types. */
 export interface ReportAbuseForm {
@@ -36,6 +37,7 @@ const isZero = (flag: unknown) => flag === '0' || flag === 0;
 @Injectable({ providedIn: 'root' })
 export class MemberActionsService {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
 
   /** Shared by every page: at most one report form is open in the client. */
   isAbuseOpen = false;
@@ -74,7 +76,7 @@ export class MemberActionsService {
 
   submitReportAbuseForm(member: MemberActionTarget): void {
     const abuseMessage = member.formReportAbuse?.text?.value ?? '';
-    const request = this.api.http.post(`${this.api.url}/user/abuse/${segment(member.id)}`, JSON.stringify({ abuseMessage }));
+    const request = this.memberApi.report(member.id, abuseMessage);
     this.hideAndResetReportAbuseForm(member);
     request.then(
       () => void this.api.uiHelper.presentToast({ message: REPORT_SENT_TEXT, duration: 2000 }),
@@ -85,8 +87,7 @@ export class MemberActionsService {
   toggleUsersFavorites(member: MemberActionTarget): void {
     const remove = isFavourite(member);
     setFavourite(member, !remove);
-    const path = `${this.api.url}/user/managelists/favi/${remove ? 0 : 1}/${segment(member.id)}`;
-    this.api.http.post(path, JSON.stringify({ list: remove ? 'Unfavorite' : 'Favorite' })).then(
+    this.memberApi.setFavourite(member.id, !remove).then(
       (answer) => void this.api.uiHelper.presentToast({ message: `${member.nickName ?? ''} ${successText(answer)}`, duration: 2000 }),
       // The flags keep their new values; nothing is reported.
       () => undefined,
@@ -97,8 +98,7 @@ export class MemberActionsService {
     const unblock = isOne(member.isAddBlackListed) || member.isAddBlackListed === true;
     member.isAddBlackListed = !unblock;
     member.is_in_black_list = !unblock;
-    const path = `${this.api.url}/user/managelists/black/${unblock ? 0 : 1}/${segment(member.id)}`;
-    this.api.http.post(path, JSON.stringify({ list: 'BlackList', action: unblock ? 'delete' : 'create' })).then(
+    this.memberApi.setBlackListed(member.id, !unblock).then(
       (answer) => void this.api.uiHelper.presentToast({ message: successText(answer), duration: 3000 }),
       () => undefined,
     );
@@ -118,15 +118,8 @@ export class MemberActionsService {
     // Right after the alert's handler has returned, and before the request leaves.
     queueMicrotask(() => (member.isLike = '1'));
     void this.api.uiHelper.presentToast({ message: ' עשית לייק ל' + (member.nickName ?? ''), duration: 5000 });
-    this.api.http
-      .post(`${this.api.url}/user/like/${segment(member.id)}`, JSON.stringify({ toUser: member.id }))
-      .catch((error) => console.warn('Like not sent:', error?.status ?? error));
+    this.memberApi.like(member.id).catch((error) => console.warn('Like not sent:', error?.status ?? error));
   }
-}
-
-/** An id as one path segment, whatever it holds. */
-function segment(id: string | number): string {
-  return encodeURIComponent(String(id));
 }
 
 function successText(answer: unknown): string {

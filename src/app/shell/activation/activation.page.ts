@@ -9,6 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { isRecord } from '../../core/storage/stored-value';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
 import { RouteName } from '../../core/route-name';
+import { ShellApi } from '../shell-api';
 import { ActivationAnswer } from './activation-answer';
 
 /** Where a newly registered member enters the code that activates the account. */
@@ -21,6 +22,7 @@ import { ActivationAnswer } from './activation-answer';
 export class ActivationPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly shellApi = inject(ShellApi);
 
   protected data: ActivationAnswer | null = null;
   protected readonly form = { code: { value: '' }, errorMessage: '' };
@@ -36,7 +38,7 @@ export class ActivationPage {
 
   async getForm(body = ''): Promise<void> {
     try {
-      const answer = await this.api.http.post(this.api.url + '/user/activate', body);
+      const answer = await this.shellApi.activate(body);
       if (isRecord(answer)) await this.handleAnswer(answer, body !== '');
     } catch {
       // Nothing to show: the form stays as it was.

@@ -9,6 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { isRecord } from '../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../core/route-name';
+import { ShellApi } from '../shell-api';
 import { RecoveryAnswer } from './recovery-answer';
 
 export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצאה במערכת';
@@ -22,6 +23,7 @@ export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצ�
 })
 export class PasswordRecoveryPage {
   protected readonly api = inject(ApiService);
+  private readonly shellApi = inject(ShellApi);
 
   protected readonly form = { label: 'אימייל / מספר טלפון', value: '', submit: 'שלח לי סיסמה' };
   protected errorText = '';
@@ -46,11 +48,9 @@ export class PasswordRecoveryPage {
       this.errorText = NOT_FOUND_TEXT;
       return;
     }
-    // The address travels as one path segment, so "/", "?", "#" and "%" are encoded too.
-    const segment = encodeURIComponent(value.replace('.com', '.3c'));
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.serverUrl + '/open_api/recovery/' + segment);
+      answer = await this.shellApi.recoverPassword(value);
     } catch {
       return;
     }

@@ -8,6 +8,7 @@ import { isTransportError } from '../../core/transport/transport-error';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
 import type { MenuService } from '../../core/menus/menu.service';
 import { routeOnShow } from '../member.guard';
+import { ShellApi } from '../shell-api';
 import { afterPageEntered } from './page-entered';
 
 export const POLL_INTERVAL_MS = 15000;
@@ -37,6 +38,7 @@ export class RootPollService {
   private readonly profileStore = inject(UserProfileStore);
   private readonly visibility = inject(AppVisibility);
   private readonly connection = inject(ConnectionState);
+  private readonly shellApi = inject(ShellApi);
 
   /** The `texts` of the last match answer. */
   texts: any;
@@ -100,7 +102,7 @@ export class RootPollService {
   async getBanner(): Promise<void> {
     let answer: any;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/banner');
+      answer = await this.shellApi.banner();
     } catch {
       return;
     }
@@ -112,7 +114,7 @@ export class RootPollService {
     if (!this.api.isLogin.value) return;
     let answer: any;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/bingo');
+      answer = await this.shellApi.bingo();
     } catch {
       return;
     }
@@ -124,7 +126,7 @@ export class RootPollService {
       if (this.texts && 'isMainPhoto' in this.texts) this.api.data.current.isMainPhoto = this.texts.isMainPhoto;
       this.api.data.bingoPage = answer;
       void this.api.router.navigate(['/' + RouteName.BINGO]);
-      void this.api.http.post(this.api.url + '/user/bingo/splashed', JSON.stringify({ bingo: answer['user'] })).catch(() => undefined);
+      void this.shellApi.bingoShown(answer['user']).catch(() => undefined);
     }
   }
 
@@ -132,7 +134,7 @@ export class RootPollService {
     if (!this.api.isLogin.value) return;
     let answer: any;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/statistics/');
+      answer = await this.shellApi.statistics();
     } catch (error) {
       if (isTransportError(error) && isRecord(error.body) && error.body['status'] === 'renew') this.api.http.userLogin();
       this.api.uiHelper.hideLoader();

@@ -4,6 +4,7 @@ import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
 import { RouteName } from '../../core/route-name';
 import { firstUserGesture } from '../../core/platform/user-gesture';
+import { ShellApi } from '../shell-api';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
 
 export const PUSH_REACTION_DELAY_MS = 300;
@@ -19,6 +20,7 @@ export class RootPushService {
   private readonly zone = inject(NgZone);
   private readonly swPush = inject(SwPush);
   private readonly nativePush = inject(NativePush);
+  private readonly shellApi = inject(ShellApi);
 
   initPushNotification(): void {
     const platform = this.api.platform;
@@ -32,7 +34,7 @@ export class RootPushService {
     void firstUserGesture(() => this.api.isLogin.value).then(() =>
       this.swPush
         .requestSubscription({ serverPublicKey: environment.webPushPublicKey })
-        .then((subscription) => this.api.http.post(this.api.url + '/user/browser-sub', { subscription }).catch(() => undefined))
+        .then((subscription) => this.shellApi.subscribeWebPush(subscription).catch(() => undefined))
         .catch(() => console.log('Could not subscribe to notifications')),
     );
     this.swPush.messages.subscribe(() => console.log('Web push message received'));

@@ -10,7 +10,6 @@ import { ConnectionState } from '../../core/transport/connection-state.service';
 import { installSelectPopoverSemantics } from '../../core/ui/select-popover-semantics';
 import { LoginFormService } from '../../core/session/login-form.service';
 import { ServerAddressPipe } from '../../core/transport/server-address';
-import { tokenLoginHeaders } from '../../core/transport/login-headers';
 import { SearchParams, onlineSearchParams } from '../../core/search/search-params';
 import { SearchParamsService } from '../../core/search/search-params.service';
 import { isTransportError } from '../../core/transport/transport-error';
@@ -22,6 +21,7 @@ import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { RouteName } from '../../core/route-name';
 import { isWebAddress } from '../../core/transport/web-address';
 import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
+import { ShellApi } from '../shell-api';
 import { RootPollService } from './root-poll.service';
 import { RootPushService } from './root-push.service';
 import { SideMenuHost } from './side-menu-host';
@@ -59,6 +59,7 @@ export class RootComponent implements AfterViewInit {
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
   private readonly connection = inject(ConnectionState);
+  private readonly shellApi = inject(ShellApi);
   /** The server did not answer: the bar under the header says so. */
   protected connectionLost = false;
   private readonly loginForm = inject(LoginFormService);
@@ -141,10 +142,9 @@ export class RootComponent implements AfterViewInit {
     this.displayErrors = false;
     const username = String(this.form?.username?.value ?? '');
     const password = String(this.form?.password?.value ?? '');
-    const headers = tokenLoginHeaders(username, password, this.token);
     let answer: UserData;
     try {
-      answer = await this.api.http.post(this.api.url + '/login', '', headers);
+      answer = (await this.shellApi.logIn(username, password, this.token)) as UserData;
     } catch (error) {
       const body = isTransportError(error) ? error.body : undefined;
       this.showError(isRecord(body) ? body['error'] : '');
@@ -194,7 +194,7 @@ export class RootComponent implements AfterViewInit {
   async bannerClick(banner: Banner): Promise<void> {
     if (!(parseInt(String(banner?.id), 10) > 0)) return;
     // Counted before the page is left, or the unload would cut the request off.
-    await this.api.http.post(`${this.api.url}/user/banner/click/${encodeURIComponent(String(banner.id))}`, {}).catch(() => undefined);
+    await this.shellApi.countBannerClick(String(banner.id)).catch(() => undefined);
     // Only web addresses: a banner must not run script inside the client.
     if (isWebAddress(banner.href)) this.api.platform.openInPlace(banner.href.trim());
   }

@@ -10,6 +10,7 @@ import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 
 /** Keys named for a fingerprint login, which a new password makes stale. */
 export const FINGERPRINT_KEYS = ['fingerAuth', 'enableFingerAuth', 'disableFingerAuthInit', 'fingerAuthLogin'];
@@ -33,6 +34,7 @@ interface PasswordAnswer {
 export class ChangePasswordPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly accountApi = inject(AccountApi);
 
   protected readonly labels: Record<PasswordBox, string> = {
     oldPassword: 'סיסמה ישנה',
@@ -64,7 +66,7 @@ export class ChangePasswordPage {
     this.errors = { oldPassword: '', first: '', second: '' };
     let answer: PasswordAnswer;
     try {
-      answer = await this.api.http.post(this.api.url + '/passwords', this.requestBody());
+      answer = (await this.accountApi.changePassword(this.requestBody())) as PasswordAnswer;
     } catch {
       return;
     }

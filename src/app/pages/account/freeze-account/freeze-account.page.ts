@@ -10,6 +10,7 @@ import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 
 export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
 
@@ -23,6 +24,7 @@ export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
 export class FreezeAccountPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly accountApi = inject(AccountApi);
 
   reason = '';
   /** Stays until the page is left, also after a later send. */
@@ -51,7 +53,7 @@ export class FreezeAccountPage {
     }
     let answer: unknown;
     try {
-      answer = await this.api.http.post(this.api.url + '/freeze', JSON.stringify({ freeze_account_reason: this.reason }));
+      answer = await this.accountApi.freeze(this.reason);
     } catch {
       return;
     }

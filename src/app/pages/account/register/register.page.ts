@@ -18,6 +18,7 @@ import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { SelectPage } from '../../../shared/select/select.page';
 import type { SelectChoice } from '../../../shared/select/select-choice';
+import { AccountApi } from '../account-api';
 import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
 import {
@@ -66,6 +67,7 @@ export const TERMS_PATH = '/page/7';
 export class RegisterPage {
   protected readonly api = inject(ApiService);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly accountApi = inject(AccountApi);
   @ViewChild(IonContent) private content?: IonContent;
 
   form: ProfileForm = EMPTY_FORM;
@@ -114,10 +116,9 @@ export class RegisterPage {
   /** Posts the whole values object: a member edits the profile, a visitor registers. */
   async sendForm(): Promise<void> {
     const loggedIn = this.api.isLogin.value;
-    const url = this.api.serverUrl + (loggedIn ? '/api/v2/user/register' : '/open_api/v2/user/register_new');
     let reply: ProfileFormReply;
     try {
-      reply = await this.api.http.post(url, this.values);
+      reply = await this.accountApi.sendProfileForm(this.values, loggedIn);
     } catch {
       // The form, the values and the error texts stay as they were.
       this.api.uiHelper.hideLoader();
@@ -190,7 +191,7 @@ export class RegisterPage {
     }
     let answer: unknown;
     try {
-      answer = await this.api.http.post(this.api.url + '/user/check', { fieldName: name, fieldValue: text });
+      answer = await this.accountApi.checkField(name, text);
     } catch {
       return;
     }

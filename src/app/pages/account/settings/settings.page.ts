@@ -9,6 +9,7 @@ import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 
 export type SettingKey = 'userGetMsgToEmail' | 'newMessPushNotif';
 export const SAVED_TOAST_MS = 3000;
@@ -28,6 +29,7 @@ export function settingIsOn(value: unknown): boolean {
 })
 export class SettingsPage {
   protected readonly api = inject(ApiService);
+  private readonly accountApi = inject(AccountApi);
 
   /** Both off until the server's answer arrives. */
   readonly form: Record<SettingKey, boolean> = { userGetMsgToEmail: false, newMessPushNotif: false };
@@ -52,7 +54,7 @@ export class SettingsPage {
     const value = !this.form[key];
     this.form[key] = value;
     void this.api.uiHelper.presentToast({ message: 'נשמר', duration: SAVED_TOAST_MS });
-    this.api.http.post(`${this.api.url}/user/settings/${key}/${value ? 'true' : 'false'}`, {}).catch(() => {
+    this.accountApi.setSetting(key, value).catch(() => {
       // The toast has been shown and the box keeps its new state.
     });
   }
@@ -60,7 +62,7 @@ export class SettingsPage {
   private async loadSettings(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/settings');
+      answer = await this.accountApi.settings();
     } catch {
       return;
     }

@@ -12,6 +12,7 @@ import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { ContentApi } from '../content-api';
 import { ContactForm, FORM_ERROR, contactRecord, emptyContactForm, isFormComplete, refusalOf } from './contact-record';
 import { MathCaptcha } from './math-captcha.component';
 
@@ -29,6 +30,7 @@ export const CONSENT_LABEL = 'אני מאשר/ת למסור את פרטיי לצ
 })
 export class ContactUsPage {
   protected readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
   // Bound rather than written as attributes, so the texts stand only on the inner fields.
   protected readonly emailPlaceholder = EMAIL_PLACEHOLDER;
   protected readonly subjectPlaceholder = 'נושא הפניה';
@@ -68,11 +70,10 @@ export class ContactUsPage {
       return;
     }
     this.formError = '';
-    const address = loggedIn ? this.api.url + '/contactUs' : this.api.serverUrl + '/open_api/v2/contactUs';
     this.sending = true;
     let answer: unknown;
     try {
-      answer = await this.api.http.post(address, { ...contactRecord(this.form, loggedIn) });
+      answer = await this.contentApi.contact(contactRecord(this.form, loggedIn), loggedIn);
     } catch (error) {
       // A refusal that arrives with an error status (too many messages) is still the server's answer.
       if (!isTransportError(error) || !isRecord(error.body) || !('result' in error.body)) return;

@@ -7,6 +7,7 @@ import { RouteName } from '../../../core/route-name';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { FaqSection, faqSectionsOf } from './faq-section';
 
 /** The questions and answers; a tap on a question opens or closes its answer. */
@@ -18,6 +19,7 @@ import { FaqSection, faqSectionsOf } from './faq-section';
 })
 export class FaqPage {
   protected readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
 
   sections?: FaqSection[];
   /** One flag per question, by section and question; all closed at first. */
@@ -44,7 +46,7 @@ export class FaqPage {
 
   async loadQuestions(): Promise<void> {
     try {
-      const sections = faqSectionsOf(await this.api.http.get(this.api.url + '/faq'));
+      const sections = faqSectionsOf(await this.contentApi.faq());
       if (sections) {
         this.sections = sections;
         this.opened = sections.map((section) => section.faq.map(() => false));

@@ -10,6 +10,7 @@ import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { PageText } from '../page/page-text';
 import { ArticleTeaser } from './article-teaser';
 
@@ -25,6 +26,7 @@ export const MAGAZINE_HEADING = 'מגזין חילופי זוגות';
 export class MagazinePage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
+  private readonly contentApi = inject(ContentApi);
   protected readonly heading = MAGAZINE_HEADING;
   protected readonly magazinePath = '/' + RouteName.MAGAZINE;
 
@@ -54,7 +56,7 @@ export class MagazinePage {
   async loadArticles(id: string): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.post(`${this.api.serverUrl}/open_api/v2/article/${encodeURIComponent(id)}`, {});
+      answer = await this.contentApi.article(id);
     } catch {
       this.loading = false;
       return;

@@ -13,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { LoginFormService } from '../../../core/session/login-form.service';
-import { landingLoginHeaders } from '../../../core/transport/login-headers';
 import { isRecord } from '../../../core/storage/stored-value';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { UserData } from '../../../core/session/user-data';
@@ -21,6 +20,7 @@ import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { RouteName } from '../../../core/route-name';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { environment } from '../../../../environments/environment';
+import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
 import { videoAddress } from './video-address';
 
@@ -41,6 +41,7 @@ export class MainPage {
   private readonly profileStore = inject(UserProfileStore);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly loginForm = inject(LoginFormService);
+  private readonly contentApi = inject(ContentApi);
   private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   protected content: LandingContent = {};
@@ -120,7 +121,7 @@ export class MainPage {
     this.loginError = '';
     let answer: any;
     try {
-      answer = await this.api.http.post(this.api.url + '/user/login/', '', landingLoginHeaders(username, password));
+      answer = await this.contentApi.logIn(username, password);
     } catch (error) {
       this.loginFailed(isTransportError(error) ? error.body : undefined);
       return;

@@ -8,6 +8,7 @@ import { RouteName } from '../../../core/route-name';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { PageText, pageTextOf } from './page-text';
 
 /** A static page of the site, by number or by slug. */
@@ -20,6 +21,7 @@ import { PageText, pageTextOf } from './page-text';
 export class ContentPage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
+  private readonly contentApi = inject(ContentApi);
 
   protected page?: PageText;
   protected loading = true;
@@ -43,10 +45,9 @@ export class ContentPage {
     this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
   }
 
-  /** A slug travels percent-encoded, as the address bar shows it. */
   async loadPage(id: string): Promise<void> {
     try {
-      this.page = pageTextOf(await this.api.http.get(`${this.api.url}/user/page/${encodeURIComponent(id)}`));
+      this.page = pageTextOf(await this.contentApi.page(id));
     } catch {
       // The page stays without content; the footers remain.
     } finally {

@@ -8,6 +8,7 @@ import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { SuccessContent, SuccessTeaser, successPicture } from './success-content';
 
 /** One success story, or the list of them, each leading into the magazine. */
@@ -20,6 +21,7 @@ import { SuccessContent, SuccessTeaser, successPicture } from './success-content
 export class SuccessPage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
+  private readonly contentApi = inject(ContentApi);
   protected readonly picture = successPicture;
 
   content?: SuccessContent;
@@ -40,7 +42,7 @@ export class SuccessPage {
 
   async loadSuccess(id: string): Promise<void> {
     try {
-      const answer = await this.api.http.get(`${this.api.url}/success/${encodeURIComponent(id)}`);
+      const answer = await this.contentApi.success(id);
       if (isRecord(answer)) this.content = answer as SuccessContent;
     } catch {
       // The page stays without content; the footer remains.

@@ -6,6 +6,7 @@ import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
+import { ContentApi } from '../content-api';
 
 /** What the terms page asks for when nothing else is passed to it: the terms of use. */
 export const TERMS_OF_USE_PATH = '/terms';
@@ -19,6 +20,7 @@ export const TERMS_OF_USE_PATH = '/terms';
 })
 export class TermsPage implements OnInit {
   protected readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
 
   @Input() id = TERMS_OF_USE_PATH;
   page = { title: '', content: '' };
@@ -40,7 +42,7 @@ export class TermsPage implements OnInit {
 
   async loadTerms(): Promise<void> {
     try {
-      const answer = await this.api.http.get(this.api.url + this.id);
+      const answer = await this.contentApi.terms(this.id);
       const page = isRecord(answer) ? answer['page'] : undefined;
       if (isRecord(page)) this.page = { title: String(page['title'] ?? ''), content: String(page['content'] ?? '') };
     } catch {

@@ -17,6 +17,7 @@ import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
 import { SelectPage } from '../../../shared/select/select.page';
+import { SearchApi } from '../search-api';
 import { SearchFormField } from './search-form-field';
 
 const SAVED_FORM_KEY = 'searchParams';
@@ -48,6 +49,7 @@ const RANGE_ENDS = ['From', 'To'] as const;
 export class AdvancedSearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
+  private readonly searchApi = inject(SearchApi);
 
   /** The criteria sent as `searchparams`, by criterion key. */
   searchParamsData: Record<string, any> = {};
@@ -150,7 +152,7 @@ export class AdvancedSearchPage {
     }
     let fields: unknown;
     try {
-      fields = ((await this.api.http.get(`${this.api.url}/user/advanced/search/`)) as { form?: unknown } | null)?.form;
+      fields = (await this.searchApi.advancedSearchForm())?.form;
     } catch {
       console.warn('Advanced search form could not be loaded');
       return;

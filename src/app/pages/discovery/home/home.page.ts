@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { SearchParams } from '../../../core/search/search-params';
 import { SearchParamsService } from '../../../core/search/search-params.service';
@@ -20,6 +21,7 @@ import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
 import { MemberCard, SearchResponse, SearchTexts, SortOption, isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
+import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
 
 
@@ -39,6 +41,8 @@ export class HomePage implements OnDestroy {
   private readonly profileActions = inject(MemberActionsService);
   private readonly sendPermission = inject(SendPermission);
   private readonly push = inject(PushService);
+  private readonly searchApi = inject(SearchApi);
+  private readonly memberApi = inject(MemberApi);
 
   /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
   params: SearchParams = homeDefaultParams();
@@ -104,8 +108,7 @@ export class HomePage implements OnDestroy {
     if (!this.params.action) this.params.action = 'search';
     let answer: SearchResponse;
     try {
-      // A copy: the record may move on to another page while the request is on its way.
-      answer = (await this.api.http.post(this.api.url + '/users/search/', { ...this.params })) ?? {};
+      answer = (await this.searchApi.search(this.params)) ?? {};
     } catch {
       this.loadFailed = true;
       this.api.uiHelper.hideLoader();
@@ -181,23 +184,18 @@ export class HomePage implements OnDestroy {
     if (isFlagOn(card.isFav) && this.params.list === 'favorited') this.users = this.users.filter((shown) => shown !== card);
     const remove = !isFlagOff(card.isFav);
     card.isFav = remove ? '0' : '1';
-    const path = `${this.api.url}/user/managelists/favi/${remove ? 0 : 1}/${encodeURIComponent(card.id)}`;
-    const body = JSON.stringify({ list: remove ? 'Unfavorite' : 'Favorite' });
     // A failure shows nothing; the card keeps its change.
-    this.api.http.post(path, body).then((answer) => this.toastSuccess(answer, 3000), () => undefined);
+    this.memberApi.setFavourite(card.id, !remove).then((answer) => this.toastSuccess(answer, 3000), () => undefined);
   }
 
   /** Adding to the black list belongs to the profile; the list only takes members off it. */
   block(card: MemberCard, add = false): void {
     if (add) return;
-    let body = '';
-    if (isFlagOn(card.isAddBlackListed)) {
-      card.isAddBlackListed = '0';
-      body = JSON.stringify({ list: 'BlackList', action: 'delete' });
-    }
+    // Only a card marked as black-listed says so in the request.
+    const marked = isFlagOn(card.isAddBlackListed);
+    if (marked) card.isAddBlackListed = '0';
     this.users = this.users.filter((shown) => shown !== card);
-    const path = `${this.api.url}/user/managelists/black/0/${encodeURIComponent(card.id)}`;
-    this.api.http.post(path, body).then((answer) => this.toastSuccess(answer, 5000), () => undefined);
+    this.memberApi.setBlackListed(card.id, false, marked).then((answer) => this.toastSuccess(answer, 5000), () => undefined);
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
@@ -281,7 +279,7 @@ export class HomePage implements OnDestroy {
     }
     platform
       .currentPosition({ enableHighAccuracy: true, timeout: 5000, maximumAge: 0 })
-      .then((position) => this.api.http.post(this.api.url + '/locations', { latitude: position.latitude, longitude: position.longitude }))
+      .then((position) => this.searchApi.sendPosition(position))
       .catch(() => undefined);
   }
 }

@@ -15,6 +15,7 @@ import { SearchParamsService } from '../../../core/search/search-params.service'
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
+import { SearchApi } from '../search-api';
 import { QuickSearchField, QuickSearchForm } from './quick-search-form';
 
 type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGender';
@@ -42,6 +43,7 @@ type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGe
 export class SearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
+  private readonly searchApi = inject(SearchApi);
 
   protected form?: QuickSearchForm;
   protected readonly dropDowns: { key: DropDownKey; multiple: boolean }[] = [
@@ -69,7 +71,7 @@ export class SearchPage {
   /** A failed request keeps whatever form is shown. */
   async getForm(): Promise<void> {
     try {
-      const answer = await this.api.http.get(`${this.api.url}/user/form/search/`);
+      const answer = await this.searchApi.quickSearchForm();
       if (!isRecord(answer)) return;
       this.form = answer as QuickSearchForm;
       this.api.uiHelper.hideLoader();

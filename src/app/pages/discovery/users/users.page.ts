@@ -10,10 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
 import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
+import { SearchApi } from '../search-api';
 
 /** The body of the public search: the landing page's values under `data`. */
 export interface PublicSearchRequest {
@@ -37,6 +39,8 @@ export class UsersPage {
   protected readonly api = inject(ApiService);
   private readonly profileActions = inject(MemberActionsService);
   private readonly sendPermission = inject(SendPermission);
+  private readonly searchApi = inject(SearchApi);
+  private readonly memberApi = inject(MemberApi);
   private readonly content = viewChild(IonContent);
 
   readonly request: PublicSearchRequest = { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1 };
@@ -79,10 +83,9 @@ export class UsersPage {
   async getResults(): Promise<void> {
     this.loader = true;
     if (!this.request.data) return;
-    const url = this.api.isLogin.value ? this.api.url + '/users/search/' : this.api.serverUrl + '/open_api/users/search/';
     let answer: SearchResponse;
     try {
-      answer = (await this.api.http.post(url, { ...this.request })) ?? {};
+      answer = (await this.searchApi.publicSearch(this.request)) ?? {};
     } catch {
       this.loadFailed = true;
       this.api.uiHelper.hideLoader();
@@ -126,8 +129,7 @@ export class UsersPage {
   addFavorites(card: MemberCard): void {
     const add = isFlagOff(card.isFav);
     card.isFav = add ? '1' : '0';
-    const path = `${this.api.url}/user/managelists/favi/${add ? 1 : 0}/${encodeURIComponent(card.id)}`;
-    this.api.http.post(path, JSON.stringify({ list: add ? 'Favorite' : 'Unfavorite' })).then(
+    this.memberApi.setFavourite(card.id, add).then(
       (answer) => {
         const message = (answer as { success?: unknown } | null)?.success;
         void this.api.uiHelper.presentToast({ message: typeof message === 'string' ? message : '', duration: 3000 });

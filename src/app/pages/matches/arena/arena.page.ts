@@ -10,12 +10,14 @@ import { chatbubbleEllipses, chevronBack, chevronForward, thumbsDown, thumbsUp }
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
 import { isFlagOn } from '../../../shared/member-card/member-card';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
+import { MatchesApi } from '../matches-api';
 import { StackMotion } from './stack-motion';
 
 /** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
@@ -30,6 +32,8 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
   private readonly sendPermission = inject(SendPermission);
+  private readonly matchesApi = inject(MatchesApi);
+  private readonly memberApi = inject(MemberApi);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
 
@@ -105,7 +109,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     void this.api.uiHelper.presentLoader();
     let answer: ArenaAnswer;
     try {
-      answer = ((await this.api.http.get(`${this.api.url}/users/forLikes/${id}/0`)) ?? {}) as ArenaAnswer;
+      answer = (await this.matchesApi.arena(id)) ?? {};
     } catch {
       if (request === this.requests) this.endLoading();
       return;
@@ -150,9 +154,8 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     const index = this.users.indexOf(card);
     if (index < 0) return;
     if (like) {
-      const body = JSON.stringify({ toUser: card.id });
       // Not awaited: the card goes whatever the answer.
-      this.api.http.post(`${this.api.url}/user/like/${encodeURIComponent(card.id)}`, body).catch(() => undefined);
+      this.memberApi.like(card.id).catch(() => undefined);
     }
     const next = removeCard(this.users, index);
     this.users = next.stack;

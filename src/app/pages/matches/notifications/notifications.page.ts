@@ -12,6 +12,7 @@ import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { isFlagOn } from '../../../shared/member-card/member-card';
+import { MatchesApi } from '../matches-api';
 import { LikeNotification, NotificationTab, NotificationsAnswer, tabOf } from './like-notification';
 import { NotificationTextPipe } from './notification-text.pipe';
 
@@ -25,6 +26,7 @@ import { NotificationTextPipe } from './notification-text.pipe';
 export class NotificationsPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
+  private readonly matchesApi = inject(MatchesApi);
 
   readonly tabs: NotificationTab[] = ['like', 'bingo'];
   items: LikeNotification[] = [];
@@ -57,7 +59,7 @@ export class NotificationsPage {
   async getPage(): Promise<void> {
     let answer: NotificationsAnswer;
     try {
-      answer = ((await this.api.http.get(this.api.url + '/user/likes/notifications')) ?? {}) as NotificationsAnswer;
+      answer = (await this.matchesApi.notifications()) ?? {};
     } catch {
       this.api.uiHelper.hideLoader();
       return;
@@ -78,8 +80,8 @@ export class NotificationsPage {
 
   goToNotificationDestination(item: LikeNotification): void {
     if (!isFlagOn(item.isRead)) {
-      this.api.http
-        .post(`${this.api.url}/user/notification/${encodeURIComponent(String(item.id))}/read`, {})
+      this.matchesApi
+        .markRead(item.id)
         .then(() => (item.isRead = '1'))
         .catch(() => undefined);
     }

@@ -15,6 +15,7 @@ import { ConnectionState } from '../../../core/transport/connection-state.servic
 import { RouteName } from '../../../core/route-name';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { ConversationApi } from '../conversation-api';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, isOn, isRecord, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { DialogDrafts } from './dialog-drafts.service';
@@ -35,6 +36,7 @@ export const SCROLL_DURATION_MS = 300;
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
+  private readonly conversationApi = inject(ConversationApi);
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
   private readonly content = viewChild(IonContent);
@@ -93,7 +95,7 @@ export class DialogPage implements OnDestroy {
   }
 
   async load(): Promise<void> {
-    const request = this.api.http.get(`${this.api.url}/user/chat/${encodeURIComponent(this.partnerId)}`);
+    const request = this.conversationApi.load(this.partnerId);
     this.api.uiHelper.hideLoader();
     let answer: ConversationData;
     try {
@@ -127,17 +129,16 @@ export class DialogPage implements OnDestroy {
     const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
     this.messages = [...this.messages, own];
     this.scrollToBottom();
-    const body = JSON.stringify({ message: typed });
     this.message = '';
     this.drafts.set(this.partnerId, '');
-    void this.deliver(own, body);
+    void this.deliver(own, typed);
   }
 
   /** Sends a message whose sending failed once more; it is replaced when the server confirms it. */
   resend(own: ChatMessage): void {
     if (!own.sending?.failed || !this.mayGoOn()) return;
     own.sending.failed = false;
-    void this.deliver(own, JSON.stringify({ message: own.sending.typed }));
+    void this.deliver(own, own.sending.typed);
   }
 
   async deleteMessage(message: ChatMessage): Promise<void> {
@@ -146,9 +147,8 @@ export class DialogPage implements OnDestroy {
       this.messages = this.messages.filter((shown) => shown !== message);
       return;
     }
-    const path = `${this.api.url}/user/message/del/${encodeURIComponent(message.id)}/${encodeURIComponent(message.from)}`;
     try {
-      await this.api.http.post(path, {});
+      await this.conversationApi.remove(message);
     } catch {
       return;
     }
@@ -187,10 +187,9 @@ export class DialogPage implements OnDestroy {
 
   private async poll(): Promise<void> {
     if (!this.user) return;
-    const marker = encodeURIComponent(String(this.contactCurrentReadMessagesNumber ?? 0));
     let answer: PollResponse;
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/chat/${encodeURIComponent(this.user.id)}/${marker}/0/refresh`);
+      answer = await this.conversationApi.poll(this.user.id, String(this.contactCurrentReadMessagesNumber ?? 0));
     } catch {
       return;
     }
@@ -211,7 +210,7 @@ export class DialogPage implements OnDestroy {
       .map((message) => message.id);
     if (!ids.length) return;
     ids.forEach((id) => this.reported.add(id));
-    this.api.http.post(`${this.api.url}/user/messenger/setMessagesAsRead`, JSON.stringify({ unreadMessages: ids })).then(
+    this.conversationApi.reportRead(ids).then(
       () => this.api.events.emitEvent({ name: 'updateCounter', payload: `-${ids.length}` }),
       () => ids.forEach((id) => this.reported.delete(id)),
     );
@@ -227,11 +226,11 @@ export class DialogPage implements OnDestroy {
     return true;
   }
 
-  private async deliver(own: ChatMessage, body: string): Promise<void> {
+  private async deliver(own: ChatMessage, typed: string): Promise<void> {
     const partner = this.user!;
     let answer: SendResponse;
     try {
-      answer = await this.api.http.post(`${this.api.url}/user/chat/${encodeURIComponent(partner.id)}`, body);
+      answer = await this.conversationApi.send(partner.id, typed);
     } catch (error) {
       // Kept with its one tick and a control to send it again; the server may say why it refused.
       own.sending!.failed = true;
@@ -247,7 +246,7 @@ export class DialogPage implements OnDestroy {
     this.messages = afterSend(this.messages, items, own);
     this.notice = textOf(answer.message);
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
-    else this.api.http.post(`${this.api.url}/user/push/${encodeURIComponent(partner.userId ?? partner.id)}`, {}).catch(() => undefined);
+    else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
     this.scrollToBottom();
   }
 

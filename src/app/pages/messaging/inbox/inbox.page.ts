@@ -19,9 +19,8 @@ import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, isRecord, unreadCount } from './conversation-entry';
+import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
 import { EllipsisPipe } from './ellipsis.pipe';
-
-export const INBOX_PAGE_SIZE = 20;
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({
@@ -36,6 +35,7 @@ export const INBOX_PAGE_SIZE = 20;
 export class InboxPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
+  private readonly inboxApi = inject(InboxApi);
   protected readonly unreadCount = unreadCount;
 
   /** Absent until the first page has arrived. */
@@ -80,7 +80,7 @@ export class InboxPage {
     this.loading = true;
     let answer: ContactsResponse;
     try {
-      answer = await this.api.http.get(this.pagePath(1));
+      answer = await this.inboxApi.page(1);
     } catch {
       this.loadFailed = true;
       return;
@@ -104,7 +104,7 @@ export class InboxPage {
     if (!this.chats || !this.morePages || this.inFlight) return;
     this.page++;
     this.inFlight = true;
-    this.api.http.get(this.pagePath(this.page)).then(
+    this.inboxApi.page(this.page).then(
       (answer: ContactsResponse) => {
         // A failed page keeps the in-flight flag set: paging stops for the life of the page.
         if (!isRecord(answer)) return;
@@ -144,7 +144,7 @@ export class InboxPage {
     this.drop(entry);
     if (this.remembered === entry) this.remembered = undefined;
     try {
-      await this.api.http.post(this.api.url + '/user/inbox/delete', { userId: entry.user.userId });
+      await this.inboxApi.remove(entry.user.userId);
     } catch {
       void this.api.uiHelper.presentToast({ message: 'שגיאה במחיקת השיחה', duration: 3000 });
       return;
@@ -163,7 +163,7 @@ export class InboxPage {
     }
     let answer: { res?: unknown };
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/inbox/${encodeURIComponent(entry.user.userId)}`);
+      answer = await this.inboxApi.entry(entry.user.userId);
     } catch {
       return;
     }
@@ -200,9 +200,5 @@ export class InboxPage {
   private drop(entry: ConversationEntry): void {
     const index = this.chats?.indexOf(entry) ?? -1;
     if (index >= 0) this.chats!.splice(index, 1);
-  }
-
-  private pagePath(page: number): string {
-    return `${this.api.url}/user/contacts/perPage:${INBOX_PAGE_SIZE}/page:${page}`;
   }
 }

@@ -16,6 +16,7 @@ import { isRecord } from '../../../core/storage/stored-value';
 import { PHOTO_CAROUSEL_LABELS } from '../../../shared/carousel-labels';
 import { isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
+import { ProfileApi } from '../profile-api';
 import { messageRefusalCode } from './message-refusal';
 import { SwiperLoader } from './swiper-loader';
 
@@ -38,6 +39,7 @@ export class FullScreenProfilePage {
   private readonly sendPermission = inject(SendPermission);
   private readonly swiper = inject(SwiperLoader);
   private readonly nav = inject(NavController);
+  private readonly profileApi = inject(ProfileApi);
 
   /** The record handed over by the profile page (the very same object), or the one fetched in its place. */
   user?: MemberProfile;
@@ -96,9 +98,7 @@ export class FullScreenProfilePage {
     const remove = isFavourite(user);
     setFavourite(user, !remove);
     void this.api.uiHelper.presentToast({ message: `${user.nickName ?? ''} ${remove ? REMOVED_TEXT : ADDED_TEXT}`, duration: FAVOURITE_TOAST_MS });
-    const id = encodeURIComponent(String(user.userId ?? ''));
-    const path = remove ? `/user/managelists/favi/0/${id}` : `/user/favorites/${id}`;
-    this.api.http.post(this.api.url + path, JSON.stringify({ list: 'Favorite' })).catch(() => undefined);
+    this.profileApi.setGalleryFavourite(user.userId ?? '', !remove).catch(() => undefined);
   }
 
   /** Back to the page before; opened directly, the gallery has none, so it goes to the member's profile. */
@@ -134,7 +134,7 @@ export class FullScreenProfilePage {
     const request = ++this.requests;
     let answer: unknown;
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/profile/${encodeURIComponent(id)}`);
+      answer = await this.profileApi.profile(id);
     } catch {
       return;
     }

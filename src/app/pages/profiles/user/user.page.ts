@@ -19,13 +19,14 @@ import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe, serverAddress } from '../../../core/transport/server-address';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { isFavourite } from '../../../core/members/favourite-state';
 import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
+import { ProfileApi } from '../profile-api';
 import { HtmlPipe } from './html.pipe';
 import { ProfileNavComponent } from './profile-nav.component';
 import { reportText } from './report-text';
@@ -52,6 +53,7 @@ export class UserPage {
   protected readonly api = inject(ApiService);
   protected readonly profileActions = inject(MemberActionsService);
   private readonly route = inject(ActivatedRoute);
+  private readonly profileApi = inject(ProfileApi);
 
   @ViewChild(IonContent) protected content?: Pick<IonContent, 'scrollToBottom'>;
 
@@ -64,8 +66,8 @@ export class UserPage {
   protected readonly favourite = isFavourite;
   protected readonly off = isFlagOff;
   protected readonly reportText = reportText;
-  protected readonly verifyIcon = serverAddress('/images/main/verify.png');
-  protected readonly approvedIcon = serverAddress('/images/icons/approved.png');
+  protected readonly verifyIcon = this.profileApi.verifyIcon;
+  protected readonly approvedIcon = this.profileApi.approvedIcon;
   protected readonly reportFieldId = `report-text-${++reportFields}`;
 
   /** The profile could not be loaded and none is shown. */
@@ -101,7 +103,7 @@ export class UserPage {
     const request = ++this.requests;
     let answer: unknown;
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/profile/${encodeURIComponent(id)}`);
+      answer = await this.profileApi.profile(id);
     } catch {
       if (request === this.requests) this.loadFailed = !this.user;
       return;
@@ -176,7 +178,7 @@ export class UserPage {
   }
 
   private sendApproval(user: MemberProfile): void {
-    this.api.http.post(`${this.api.url}/user/setApprove/${encodeURIComponent(String(user.id))}`, '').then(
+    this.profileApi.approve(user.id).then(
       (answer) => {
         const message = isRecord(answer) ? answer['message'] : undefined;
         const text = typeof message === 'string' && message ? message : APPROVED_FALLBACK_TEXT;
