@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { ApiService, META_TITLE, SharedData } from './api.service';
+import { ApiService, META_TITLE } from './api.service';
+import { SharedData } from './shared-data';
 import { EventsService } from './events.service';
 import { HttpTransportMock, createHttpTransportMock } from './transport/http-transport.mock';
 import { createPlatformMock, PlatformMockOptions } from './platform/platform.mock';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
+import { restoreSession } from '../core/session/session';
 import { UserData } from '../core/session/user-data';
 import { UserProfileStore } from '../core/storage/user-profile.store';
 
@@ -14,11 +15,6 @@ export class SessionRestore {
   }
 
   restore(record: UserData): void {
-    this.api.isLogin.next(true);
-    this.api.http.setOneTimeHeader(record.username ?? '', record.password ?? '');
-    this.api.http.userLogin();
-    this.api.data.current = record;
-    this.profileStore.username = record.username ?? '';
-    this.profileStore.password = record.password ?? '';
+    restoreSession(this.api, this.profileStore, record);
   }
 }

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
+import { saveSession } from '../../core/session/session';
 import { isRecord } from '../../core/storage/stored-value';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
 import { RouteName } from '../../core/route-name';
@@ -62,9 +63,7 @@ export class ActivationPage {
   private async activated(): Promise<void> {
     const record = await this.profileStore.getUserData();
     record.app = 'login';
-    this.api.data.current = record;
-    await this.api.storage.setItem('userData', record);
-    this.api.http.setOneTimeHeader(record.username ?? '', record.password ?? '');
+    await saveSession(this.api, record);
     void this.api.router.navigate(['/' + RouteName.HOME]);
     void this.api.uiHelper.presentAlert({
       header: 'הרשמה הסתיימה בהצלחה!',

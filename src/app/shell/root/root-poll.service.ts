@@ -4,6 +4,7 @@ import { ApiService } from '../../core/api.service';
 import { AppVisibility } from '../../core/platform/app-visibility.service';
 import { ConnectionState } from '../../core/transport/connection-state.service';
 import { RouteName } from '../../core/route-name';
+import { saveSessionStatus, setSessionState } from '../../core/session/session';
 import { isTransportError } from '../../core/transport/transport-error';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
 import type { MenuService } from '../../core/menus/menu.service';
@@ -143,19 +144,13 @@ export class RootPollService {
     if (!isRecord(answer)) return;
     if (answer['statistics']) (await this.menus()).updateStatistics(answer['statistics']);
     const current = this.api.data.current;
-    if (answer['status'] !== undefined && answer['status'] !== current.status) {
-      current.status = answer['status'];
-      current.app = answer['status'];
-      await this.api.storage.setItem('userData', current);
-    }
+    if (answer['status'] !== undefined && answer['status'] !== current.status) await saveSessionStatus(this.api, answer['status']);
     const activated = answer['isActivated'] === undefined ? undefined : String(answer['isActivated']);
     if (activated === '0') {
-      current.app = 'not_activate';
-      await this.saveSessionState('not_activate');
+      await setSessionState(this.api, this.profileStore, 'not_activate', current);
       if (!ACTIVATION_EXEMPT.includes(routeOnShow(this.api))) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
     } else if (activated === '1') {
-      current.app = 'login';
-      await this.saveSessionState('login');
+      await setSessionState(this.api, this.profileStore, 'login', current);
       if (routeOnShow(this.api) === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
     }
     if (String(answer['isBlocked']) === '1') void this.api.endSession();
@@ -171,13 +166,5 @@ export class RootPollService {
         buttons: [{ text: 'הבנתי', role: 'cancel' }],
       });
     }
-  }
-
-  /** Writes the session state into the saved record as well, once the record is there. */
-  private async saveSessionState(app: string): Promise<void> {
-    const saved = await this.profileStore.getUserData();
-    if (!saved.username) return;
-    saved.app = app;
-    await this.api.storage.setItem('userData', saved);
   }
 }

@@ -7,6 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { savePassword } from '../../../core/session/session';
 import { isRecord } from '../../../core/storage/stored-value';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
@@ -80,14 +81,7 @@ export class ChangePasswordPage {
   }
 
   private async changed(password: string, answer: PasswordAnswer): Promise<void> {
-    // The next request, whatever starts it, already carries the new password.
-    this.api.http.setOneTimeHeader(this.api.data.current.username ?? '', password);
-    this.profileStore.password = password;
-    const record = await this.profileStore.getUserData();
-    record.password = password;
-    this.api.data.current = record;
-    await this.api.storage.setItem('userData', record);
-    this.api.http.setOneTimeHeader(record.username ?? '', password);
+    await savePassword(this.api, this.profileStore, password);
     this.form = {};
     for (const key of FINGERPRINT_KEYS) void this.api.storage.remove(key);
     void this.api.uiHelper.presentToast({

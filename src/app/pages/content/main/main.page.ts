@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { LoginFormService } from '../../../core/session/login-form.service';
+import { saveSession } from '../../../core/session/session';
 import { isRecord } from '../../../core/storage/stored-value';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { UserData } from '../../../core/session/user-data';
@@ -141,9 +142,7 @@ export class MainPage {
       textMess: answer['texts'],
     };
     // Saved before navigating: the next page's guard reads the record back.
-    await this.api.storage.setItem('userData', record);
-    this.api.http.setOneTimeHeader(record.username || username, password);
-    this.api.data.current = record;
+    await saveSession(this.api, record, { username: record.username || username, password });
     void this.api.storage.setItem('username', record.username || username);
     if (SIGNED_IN_STATES.includes(String(record.status))) this.api.notePasswordNotKept();
     // The page stays in the history: after a logout the next person must not find the password typed in.
