@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ReplaySubject, Subject, Subscription, combineLatest, debounceTime, distinctUntilChanged, startWith, tap } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { RouteName } from '../../core/route-name';
+import { PageVisit } from '../../core/ui/page-visit';
 import type { SelectChoice } from './select-choice';
 
 export const SELECT_BATCH_SIZE = 50;
@@ -35,6 +36,7 @@ const SCROLL_TO_TOP_MS = 200;
 })
 export class SelectPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SELECT, resetScroll: false });
 
   /** The field being edited; only its `choices` are read. */
   @Input() data: { choices?: SelectChoice[]; [member: string]: any } = {};
@@ -59,7 +61,7 @@ export class SelectPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.api.pageName = RouteName.SELECT;
+    this.visit.enter();
     this.setupDynamicFilter();
   }
 

@@ -10,6 +10,7 @@ import { saveSession } from '../../core/session/session';
 import { isRecord } from '../../core/storage/stored-value';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
 import { RouteName } from '../../core/route-name';
+import { PageVisit } from '../../core/ui/page-visit';
 import { ShellApi } from '../shell-api';
 import { ActivationAnswer } from './activation-answer';
 
@@ -24,6 +25,7 @@ export class ActivationPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly shellApi = inject(ShellApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.ACTIVATION });
 
   protected data: ActivationAnswer | null = null;
   protected readonly form = { code: { value: '' }, errorMessage: '' };
@@ -33,8 +35,7 @@ export class ActivationPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.ACTIVATION;
+    this.visit.enter();
   }
 
   async getForm(body = ''): Promise<void> {

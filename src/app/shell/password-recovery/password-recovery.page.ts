@@ -9,6 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { isRecord } from '../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../core/route-name';
+import { PageVisit } from '../../core/ui/page-visit';
 import { ShellApi } from '../shell-api';
 import { RecoveryAnswer } from './recovery-answer';
 
@@ -24,22 +25,21 @@ export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצ�
 export class PasswordRecoveryPage {
   protected readonly api = inject(ApiService);
   private readonly shellApi = inject(ShellApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.PASSWORD_RECOVERY, footer: true });
 
   protected readonly form = { label: 'אימייל / מספר טלפון', value: '', submit: 'שלח לי סיסמה' };
   protected errorText = '';
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.PASSWORD_RECOVERY;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   async formSubmit(): Promise<void> {

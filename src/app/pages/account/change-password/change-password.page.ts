@@ -9,6 +9,7 @@ import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { savePassword } from '../../../core/session/session';
 import { isRecord } from '../../../core/storage/stored-value';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
@@ -36,6 +37,7 @@ export class ChangePasswordPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.CHANGE_PASSWORD, footer: true, resetScroll: false });
 
   protected readonly labels: Record<PasswordBox, string> = {
     oldPassword: 'סיסמה ישנה',
@@ -47,13 +49,12 @@ export class ChangePasswordPage {
   errors: Record<PasswordBox, string> = { oldPassword: '', first: '', second: '' };
 
   ionViewWillEnter(): void {
-    this.api.footerShow = true;
+    this.visit.enter();
     this.api.uiHelper.hideLoader();
-    this.api.pageName = RouteName.CHANGE_PASSWORD;
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** The request body: `changePassword` with `oldPassword` and `password.first`/`second`, typed boxes only. */

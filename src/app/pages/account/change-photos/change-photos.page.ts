@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, create } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
@@ -31,6 +32,7 @@ const TOAST_MS = 4000;
 export class ChangePhotosPage {
   protected readonly api = inject(ApiService);
   private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.CHANGE_PHOTO, footer: true });
   @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
 
   data: PhotoPageData = {};
@@ -51,19 +53,17 @@ export class ChangePhotosPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.CHANGE_PHOTO;
+    this.visit.enter();
     this.api.uiHelper.isBannerShownOnCurrentPage = false;
-    this.api.footerShow = true;
   }
 
   ionViewWillLeave(): void {
     this.api.uiHelper.isBannerShownOnCurrentPage = true;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   protected get mainPhoto(): PhotoEntry | undefined {

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/storage/stored-value';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
@@ -25,6 +26,7 @@ export class FreezeAccountPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.FREEZE_ACCOUNT, footer: true });
 
   reason = '';
   /** Stays until the page is left, also after a later send. */
@@ -32,18 +34,16 @@ export class FreezeAccountPage {
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.FREEZE_ACCOUNT;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
     this.errorText = '';
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   async formSubmit(): Promise<void> {

@@ -14,6 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { SelectPage } from '../../../shared/select/select.page';
@@ -68,6 +69,7 @@ export class RegisterPage {
   protected readonly api = inject(ApiService);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.REGISTER, footer: true });
   @ViewChild(IonContent) private content?: IonContent;
 
   form: ProfileForm = EMPTY_FORM;
@@ -88,21 +90,19 @@ export class RegisterPage {
 
   ionViewWillEnter(): void {
     this.form = EMPTY_FORM;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.REGISTER;
+    this.visit.enter();
     this.api.uiHelper.showBackButton = true;
     this.api.uiHelper.showFooter = this.api.isLogin.value;
-    this.api.footerShow = true;
     void this.sendForm();
   }
 
   ionViewWillLeave(): void {
     this.api.uiHelper.showFooter = true;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   protected get hasErrors(): boolean {

@@ -7,6 +7,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
@@ -30,6 +31,7 @@ export function settingIsOn(value: unknown): boolean {
 export class SettingsPage {
   protected readonly api = inject(ApiService);
   private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SETTINGS, footer: true, resetScroll: false });
 
   /** Both off until the server's answer arrives. */
   readonly form: Record<SettingKey, boolean> = { userGetMsgToEmail: false, newMessPushNotif: false };
@@ -41,12 +43,11 @@ export class SettingsPage {
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
-    this.api.pageName = RouteName.SETTINGS;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** The box takes the opposite of its state before the tap; the toast does not wait for the server. */

@@ -9,6 +9,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
@@ -31,6 +32,7 @@ export const CONSENT_LABEL = 'אני מאשר/ת למסור את פרטיי לצ
 export class ContactUsPage {
   protected readonly api = inject(ApiService);
   private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.CONTACT_US, footer: true });
   // Bound rather than written as attributes, so the texts stand only on the inner fields.
   protected readonly emailPlaceholder = EMAIL_PLACEHOLDER;
   protected readonly subjectPlaceholder = 'נושא הפניה';
@@ -49,17 +51,15 @@ export class ContactUsPage {
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.CONTACT_US;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async submit(): Promise<void> {

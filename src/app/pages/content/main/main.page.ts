@@ -19,6 +19,7 @@ import { isTransportError } from '../../../core/transport/transport-error';
 import { UserData } from '../../../core/session/user-data';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { environment } from '../../../../environments/environment';
 import { ContentApi } from '../content-api';
@@ -43,6 +44,7 @@ export class MainPage {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly loginForm = inject(LoginFormService);
   private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.MAIN });
   private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   protected content: LandingContent = {};
@@ -67,8 +69,7 @@ export class MainPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.MAIN;
+    this.visit.enter();
   }
 
   /**
@@ -89,7 +90,7 @@ export class MainPage {
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   async loadContent(): Promise<void> {

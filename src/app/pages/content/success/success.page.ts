@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
@@ -22,6 +23,7 @@ export class SuccessPage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
   private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SUCCESS });
   protected readonly picture = successPicture;
 
   content?: SuccessContent;
@@ -32,12 +34,11 @@ export class SuccessPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.SUCCESS;
+    this.visit.enter();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async loadSuccess(id: string): Promise<void> {

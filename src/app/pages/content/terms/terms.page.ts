@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { ContentApi } from '../content-api';
@@ -21,6 +22,7 @@ export const TERMS_OF_USE_PATH = '/terms';
 export class TermsPage implements OnInit {
   protected readonly api = inject(ApiService);
   private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.TERMS });
 
   @Input() id = TERMS_OF_USE_PATH;
   page = { title: '', content: '' };
@@ -32,12 +34,11 @@ export class TermsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.TERMS;
+    this.visit.enter();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async loadTerms(): Promise<void> {

@@ -13,6 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { SearchParamsService } from '../../../core/search/search-params.service';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
@@ -50,20 +51,19 @@ export class AdvancedSearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
   private readonly searchApi = inject(SearchApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.ADVANCED_SEARCH, footer: true });
 
   /** The criteria sent as `searchparams`, by criterion key. */
   searchParamsData: Record<string, any> = {};
   form?: SearchFormField[];
 
   async ionViewWillEnter(): Promise<void> {
-    this.api.footerShow = true;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.ADVANCED_SEARCH;
+    this.visit.enter();
     await this.takeForm();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** `index` is the field's row; the choice is written into `field` itself. */
@@ -124,7 +124,7 @@ export class AdvancedSearchPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   /** Text, multi-choice and check-box edits go into the field as well, so the saved form keeps them. */

@@ -16,6 +16,7 @@ import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { SearchParams } from '../../../core/search/search-params';
 import { SearchParamsService } from '../../../core/search/search-params.service';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
@@ -43,6 +44,7 @@ export class HomePage implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly searchApi = inject(SearchApi);
   private readonly memberApi = inject(MemberApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.HOME, footer: true });
 
   /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
   params: SearchParams = homeDefaultParams();
@@ -60,16 +62,13 @@ export class HomePage implements OnDestroy {
 
   private paramsCheck?: ReturnType<typeof setInterval>;
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
-  private shown = false;
 
   constructor() {
     this.api.needSearch = true;
     // Back online while the list is on show: the load that failed runs again.
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.shown && this.loadFailed && !this.loader) void this.retryLoad();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
+      if (this.loadFailed && !this.loader) void this.retryLoad();
+    });
     void this.api.storage
       .getItem('userData')
       .catch(() => undefined)
@@ -82,20 +81,17 @@ export class HomePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
     this.takeUpParams();
-    this.api.footerShow = true;
+    // A list shown from its first page starts at the top; one scrolled further down stays where it was.
+    this.visit.enter({ resetScroll: Number(this.params.page) === 1 });
     if (!this.api.isLogin.value) void this.api.router.navigate(['/' + RouteName.MAIN]);
-    if (Number(this.params.page) === 1) this.api.isScroll = false;
-    this.api.pageName = RouteName.HOME;
     this.startParamsCheck();
     this.sendDeviceFacts();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.visit.leave();
     this.stopParamsCheck();
-    this.api.footerShow = false;
   }
 
   ngOnDestroy(): void {
@@ -199,7 +195,7 @@ export class HomePage implements OnDestroy {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   requestPermission(): void {

@@ -12,6 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { SearchParamsService } from '../../../core/search/search-params.service';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
@@ -44,6 +45,7 @@ export class SearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
   private readonly searchApi = inject(SearchApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SEARCH, footer: true });
 
   protected form?: QuickSearchForm;
   protected readonly dropDowns: { key: DropDownKey; multiple: boolean }[] = [
@@ -59,13 +61,11 @@ export class SearchPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.SEARCH;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** A failed request keeps whatever form is shown. */
@@ -109,7 +109,7 @@ export class SearchPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   protected field(key: DropDownKey): QuickSearchField | undefined {

@@ -13,6 +13,7 @@ import { MemberActionsService } from '../../../core/members/member-actions.servi
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
@@ -41,6 +42,7 @@ export class UsersPage {
   private readonly sendPermission = inject(SendPermission);
   private readonly searchApi = inject(SearchApi);
   private readonly memberApi = inject(MemberApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.USERS });
   private readonly content = viewChild(IonContent);
 
   readonly request: PublicSearchRequest = { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1 };
@@ -53,7 +55,6 @@ export class UsersPage {
   data?: SearchResponse;
   texts: SearchTexts = {};
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
-  private shown = false;
 
   constructor() {
     void this.api.uiHelper.presentLoader();
@@ -62,22 +63,18 @@ export class UsersPage {
       .queryParams.pipe(takeUntilDestroyed(destroyed))
       .subscribe((query) => this.takeQuery(query));
     // Back online while the results are on show: the load that failed runs again.
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed(destroyed))
-      .subscribe(() => {
-        if (this.shown && this.loadFailed && !this.loader) void this.getResults();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed(destroyed)), () => {
+      if (this.loadFailed && !this.loader) void this.getResults();
+    });
   }
 
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.USERS;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.visit.leave();
   }
 
   async getResults(): Promise<void> {
@@ -139,7 +136,7 @@ export class UsersPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   /** A query whose page is not past the current one is a new search: the list starts again. */

@@ -10,6 +10,7 @@ import { chatbubbleEllipses, chevronBack, chevronForward, thumbsDown, thumbsUp }
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
@@ -34,6 +35,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   private readonly sendPermission = inject(SendPermission);
   private readonly matchesApi = inject(MatchesApi);
   private readonly memberApi = inject(MemberApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.ARENA });
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
 
@@ -89,8 +91,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.api.pageName = RouteName.ARENA;
-    this.api.isScroll = false;
+    this.visit.enter();
     // A banner answer that arrived before this page was named would otherwise stay until the next poll.
     this.api.banner = false;
     if (!this.users && !this.loading) void this.loadData();

@@ -11,6 +11,7 @@ import { ApiService } from '../../../core/api.service';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { isRecord } from '../../../core/storage/stored-value';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { BingoAnnouncement } from './bingo-announcement';
 
@@ -25,6 +26,7 @@ export class BingoPage {
   protected readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
   private readonly sendPermission = inject(SendPermission);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.BINGO });
 
   protected announcement: BingoAnnouncement | null = null;
 
@@ -33,8 +35,7 @@ export class BingoPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.pageName = RouteName.BINGO;
-    this.api.isScroll = false;
+    this.visit.enter();
     // A page revisited through the history must not show the announcement it showed before.
     if (!this.handedOver()) this.announcement = null;
   }
@@ -55,6 +56,7 @@ export class BingoPage {
   }
 
   ionViewWillLeave(): void {
+    this.visit.leave();
     delete this.api.data.bingoPage;
   }
 

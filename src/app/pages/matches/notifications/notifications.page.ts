@@ -7,6 +7,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
@@ -27,6 +28,7 @@ export class NotificationsPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
   private readonly matchesApi = inject(MatchesApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.NOTIFICATIONS, footer: true });
 
   readonly tabs: NotificationTab[] = ['like', 'bingo'];
   items: LikeNotification[] = [];
@@ -47,13 +49,11 @@ export class NotificationsPage {
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
     void this.getPage();
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.NOTIFICATIONS;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   async getPage(): Promise<void> {
@@ -98,6 +98,6 @@ export class NotificationsPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 }

@@ -13,6 +13,7 @@ import { ApiService } from '../../../core/api.service';
 import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
@@ -39,6 +40,7 @@ export class DialogPage implements OnDestroy {
   private readonly conversationApi = inject(ConversationApi);
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
 
@@ -57,33 +59,27 @@ export class DialogPage implements OnDestroy {
   loadFailed = false;
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
-  private shown = false;
   private readonly reported = new Set<number>();
   private ownKeys = 0;
 
   constructor() {
     addIcons({ lockClosed, pause, play });
     this.api.uiHelper.hideLoader();
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (!this.shown) return;
-        if (this.user) void this.poll();
-        else void this.load();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
+      if (this.user) void this.poll();
+      else void this.load();
+    });
     void this.load();
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.DIALOG;
-    this.shown = true;
+    this.visit.enter();
     this.stopPoll();
     this.pollTimer = this.visibility.everyWhileVisible(POLL_MS, () => void this.poll());
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.visit.leave();
     this.player.release();
     this.api.events.emitEvent({ name: 'updateInbox', payload: this.messages.at(-1) });
     this.stopPoll();
@@ -172,7 +168,7 @@ export class DialogPage implements OnDestroy {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   protected isMine(message: ChatMessage): boolean {
@@ -204,7 +200,7 @@ export class DialogPage implements OnDestroy {
 
   /** After a poll, the partner's unread messages now in the list, while the page is shown. */
   private reportRead(): void {
-    if (!this.shown) return;
+    if (!this.visit.shown) return;
     const ids = this.messages
       .filter((message) => !this.isMine(message) && !isOn(message.isRead) && message.id && !this.reported.has(message.id))
       .map((message) => message.id);

@@ -15,6 +15,7 @@ import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { RouteName } from '../../../core/route-name';
 import { SendPermission } from '../../../core/members/send-permission.service';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
@@ -36,6 +37,7 @@ export class InboxPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
   private readonly inboxApi = inject(InboxApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.INBOX, footer: true });
   protected readonly unreadCount = unreadCount;
 
   /** Absent until the first page has arrived. */
@@ -49,29 +51,22 @@ export class InboxPage {
   /** The first page could not be loaded: not the same as having no conversations. */
   loadFailed = false;
   private loading = false;
-  private shown = false;
 
   constructor() {
     addIcons({ trashOutline });
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.shown && this.loadFailed && !this.loading) void this.loadChats();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
+      if (this.loadFailed && !this.loading) void this.loadChats();
+    });
     void this.loadChats();
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.api.pageName = RouteName.INBOX;
-    this.api.footerShow = true;
-    this.api.isScroll = false;
+    this.visit.enter();
     void this.refreshRemembered();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** The first page; a failure keeps what is listed. */
@@ -133,7 +128,7 @@ export class InboxPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   protected showsBin(entry: ConversationEntry): boolean {

@@ -10,6 +10,7 @@ import { ApiService } from '../../../core/api.service';
 import { isFavourite, setFavourite } from '../../../core/members/favourite-state';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
@@ -40,6 +41,7 @@ export class FullScreenProfilePage {
   private readonly swiper = inject(SwiperLoader);
   private readonly nav = inject(NavController);
   private readonly profileApi = inject(ProfileApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.FULL_SCREEN_PROFILE });
 
   /** The record handed over by the profile page (the very same object), or the one fetched in its place. */
   user?: MemberProfile;
@@ -58,14 +60,14 @@ export class FullScreenProfilePage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.FULL_SCREEN_PROFILE;
+    this.visit.enter();
     this.api.uiHelper.isBannerShownOnCurrentPage = false;
     this.api.banner = false;
     this.open();
   }
 
   ionViewWillLeave(): void {
+    this.visit.leave();
     this.api.uiHelper.isBannerShownOnCurrentPage = true;
   }
 

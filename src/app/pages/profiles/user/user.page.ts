@@ -19,6 +19,7 @@ import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
@@ -54,6 +55,7 @@ export class UserPage {
   protected readonly profileActions = inject(MemberActionsService);
   private readonly route = inject(ActivatedRoute);
   private readonly profileApi = inject(ProfileApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.USER, footer: true });
 
   @ViewChild(IonContent) protected content?: Pick<IonContent, 'scrollToBottom'>;
 
@@ -75,28 +77,19 @@ export class UserPage {
 
   /** Counts the requests, so that only the answer to the latest one is shown. */
   private requests = 0;
-  private shown = false;
 
   constructor() {
     addIcons({ chatbubbleOutline, heart, star, starOutline, megaphoneOutline, lockClosedOutline, lockOpenOutline, thumbsUpOutline });
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.shown) void this.getUser(this.routeId());
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => void this.getUser(this.routeId()));
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.api.footerShow = true;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.USER;
+    this.visit.enter();
     void this.getUser(this.routeId());
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   async getUser(id: string): Promise<void> {
@@ -174,7 +167,7 @@ export class UserPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   private sendApproval(user: MemberProfile): void {
