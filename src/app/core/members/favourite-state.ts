@@ -1,3 +1,5 @@
+import { isFlagOn } from '../server-values';
+
 /** The members of a record that hold the viewer's favourite state of that member. */
 export interface FavouriteHolder {
   /** 1 or 0, number or text: what the favourites toggle decides by. */
@@ -8,15 +10,13 @@ export interface FavouriteHolder {
   is_in_favorite_list?: unknown;
 }
 
-const isOn = (flag: unknown) => flag === true || flag === 1 || flag === '1';
-
 /**
  * A profile carries the favourite state three times, and the profile page and the gallery show the same
  * record: every page reads and changes the state here, so that either page shows what the other did.
  */
 export function isFavourite(member: FavouriteHolder): boolean {
-  if (member.isAddFavorite !== undefined && member.isAddFavorite !== null) return isOn(member.isAddFavorite);
-  return isOn(member.isFav) || isOn(member.is_in_favorite_list);
+  if (member.isAddFavorite !== undefined && member.isAddFavorite !== null) return isFlagOn(member.isAddFavorite);
+  return isFlagOn(member.isFav) || isFlagOn(member.is_in_favorite_list);
 }
 
 export function setFavourite(member: FavouriteHolder, on: boolean): void {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { ApiService } from '../api.service';
 import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
+import { isFlagOff, isFlagOn } from '../server-values';
 import { MemberApi } from './member-api';
 
 /** The report form the server sends with a member; `text.value` is what the member types. */
@@ -27,9 +28,6 @@ export interface MemberActionTarget extends FavouriteHolder {
 export const CONFIRM_LIKE_HEADER = 'האם אתה בטוח?';
 export const REPORT_SENT_TEXT = 'הודעתך נשלחה בהצלחה להנהלת האתר';
 
-const isOne = (flag: unknown) => flag === '1' || flag === 1;
-const isZero = (flag: unknown) => flag === '0' || flag === 0;
-
 /**
  * Like, report, favourites and black list on another member. The record the page shows is changed
  * first, so its buttons follow at once, and is not changed back when the request fails.
@@ -47,8 +45,8 @@ export class MemberActionsService {
   addLikeToUser(member: MemberActionTarget): void {
     // A second tap while the first one's alert is on show (a double tap) opens no second alert.
     if (this.likeAlertOpen) return;
-    if (isOne(member.isLike)) {
-      const withoutPhoto = isZero(this.api.data.current?.isMainPhoto) || isZero(member.isMainPhoto);
+    if (isFlagOn(member.isLike)) {
+      const withoutPhoto = isFlagOff(this.api.data.current?.isMainPhoto) || isFlagOff(member.isMainPhoto);
       this.showLikeAlert({
         header: withoutPhoto ? member.texts?.notLikeMess : member.texts?.likeWasMess,
         buttons: [{ text: 'הבנתי', role: 'cancel' }],
@@ -95,7 +93,7 @@ export class MemberActionsService {
   }
 
   toggleBlockUser(member: MemberActionTarget): void {
-    const unblock = isOne(member.isAddBlackListed) || member.isAddBlackListed === true;
+    const unblock = isFlagOn(member.isAddBlackListed);
     member.isAddBlackListed = !unblock;
     member.is_in_black_list = !unblock;
     this.memberApi.setBlackListed(member.id, !unblock).then(
@@ -114,7 +112,7 @@ export class MemberActionsService {
   }
 
   private sendLike(member: MemberActionTarget): void {
-    if (!isZero(member.isLike)) return;
+    if (!isFlagOff(member.isLike)) return;
     // Right after the alert's handler has returned, and before the request leaves.
     queueMicrotask(() => (member.isLike = '1'));
     void this.api.uiHelper.presentToast({ message: ' עשית לייק ל' + (member.nickName ?? ''), duration: 5000 });

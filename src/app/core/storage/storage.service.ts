@@ -4,7 +4,8 @@ import { BrowserSecretStore } from './browser-secret-store';
 import { NativeSecretStore } from './native-secret-store';
 import { PlatformService } from '../platform/platform.service';
 import { SecretStore, SessionSecretStore } from './secret-store';
-import { fromStoredText, isRecord, toStoredText } from './stored-value';
+import { fromStoredText, toStoredText } from './stored-value';
+import { isRecord } from '../server-values';
 
 /** Keys whose whole value is a saved credential. */
 const CREDENTIAL_KEYS = new Set(['username', 'pass']);

@@ -19,7 +19,3 @@ export function fromStoredText(text: string | null | undefined): unknown {
   if (parsed === null) return null;
   return typeof parsed === 'object' ? parsed : text;
 }
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

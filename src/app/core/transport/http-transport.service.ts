@@ -8,10 +8,10 @@ import { HeaderMap, HeaderSet, WebRequestOptions, mainHeaderSet, toHeaderMap, to
 import { NativeHttpClient } from './native-http.client';
 import { PlatformService } from '../platform/platform.service';
 import { parseResponseBody } from './response-body';
-import { isRecord } from '../storage/stored-value';
 import { TransportError } from './transport-error';
 import { UserProfileStore } from '../storage/user-profile.store';
 import { RequestBody, RequestMethod, sendWebRequest } from './web-request';
+import { isRecord } from '../server-values';
 
 export { looksLikeJson } from './response-body';
 

@@ -5,9 +5,9 @@ import { baseCode } from './credential-code';
 import { HeaderMap, HeaderSet, WebRequestOptions, toWebOptions, webOptions } from './header-sets';
 import { PlatformService } from '../platform/platform.service';
 import { StorageService } from '../storage/storage.service';
-import { isRecord } from '../storage/stored-value';
 import { UserProfileStore } from '../storage/user-profile.store';
 import { RequestBody, sendWebRequest } from './web-request';
+import { isRecord } from '../server-values';
 
 /** The older client with the "Base" and "Bash" headers; its only traffic is the start-up renewal. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, lockOpenOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
 import { ServerAddressPipe } from '../../core/transport/server-address';
-import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from './member-card';
+import { isFlagOff, isFlagOn } from '../../core/server-values';
+import { MemberCard, SearchTexts } from './member-card';
 
 /**
  * One listed member: marks, photo, title and the action row. The page decides what each action does.

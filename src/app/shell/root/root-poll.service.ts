@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { AppVisibility } from '../../core/platform/app-visibility.service';
 import { ConnectionState } from '../../core/transport/connection-state.service';
+import { isRecord } from '../../core/server-values';
 import { RouteName } from '../../core/route-name';
 import { saveSessionStatus, setSessionState } from '../../core/session/session';
 import { isTransportError } from '../../core/transport/transport-error';
@@ -24,9 +25,6 @@ const NO_BANNER_PAGES: readonly string[] = [
 ];
 const ACTIVATION_EXEMPT: readonly string[] = [RouteName.REGISTER, RouteName.CHANGE_PHOTO, RouteName.ACTIVATION];
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The banner, the match check and the statistics: once after every navigation, then every 15 s for a

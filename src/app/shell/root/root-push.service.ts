@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
+import { isRecord } from '../../core/server-values';
 import { RouteName } from '../../core/route-name';
 import { firstUserGesture } from '../../core/platform/user-gesture';
 import { ShellApi } from '../shell-api';
@@ -9,9 +10,6 @@ import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../n
 
 export const PUSH_REACTION_DELAY_MS = 300;
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The root's push registration: native on a phone, the service worker's subscription in a browser. */
 @Injectable({ providedIn: 'root' })

@@ -18,6 +18,7 @@ import { Banner } from '../banner';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
+import { isRecord } from '../../core/server-values';
 import { RouteName } from '../../core/route-name';
 import { isWebAddress } from '../../core/transport/web-address';
 import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
@@ -32,9 +33,6 @@ export const LOGIN_ERROR_MS = 10000;
 /** Where the split view shows the side menu beside the page (its `when="lg"`). */
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
 const NO_CONNECTION = 'אין התחברות לאינטרנט';
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The frame around every page, and the work that belongs to no single page. */
 @Component({

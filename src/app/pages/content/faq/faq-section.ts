@@ -1,4 +1,4 @@
-import { isRecord } from '../../../core/storage/stored-value';
+import { isRecord } from '../../../core/server-values';
 
 /** A section of the questions and answers; `a` is markup. */
 export interface FaqSection {

@@ -14,7 +14,6 @@ import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { LoginFormService } from '../../../core/session/login-form.service';
 import { saveSession } from '../../../core/session/session';
-import { isRecord } from '../../../core/storage/stored-value';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { UserData } from '../../../core/session/user-data';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
@@ -25,6 +24,7 @@ import { environment } from '../../../../environments/environment';
 import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
 import { videoAddress } from './video-address';
+import { isRecord } from '../../../core/server-values';
 
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
 /** A login replaces the landing page in the history: Back never shows a signed-in member the login form. */

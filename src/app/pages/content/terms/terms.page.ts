@@ -5,9 +5,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { PageVisit } from '../../../core/ui/page-visit';
-import { isRecord } from '../../../core/storage/stored-value';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { ContentApi } from '../content-api';
+import { isRecord } from '../../../core/server-values';
 
 /** What the terms page asks for when nothing else is passed to it: the terms of use. */
 export const TERMS_OF_USE_PATH = '/terms';

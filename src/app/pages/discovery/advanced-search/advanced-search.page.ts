@@ -14,12 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { SearchParamsService } from '../../../core/search/search-params.service';
 import { PageVisit } from '../../../core/ui/page-visit';
-import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
 import { SelectPage } from '../../../shared/select/select.page';
 import { SearchApi } from '../search-api';
 import { SearchFormField } from './search-form-field';
+import { isRecord, isTicked } from '../../../core/server-values';
 
 const SAVED_FORM_KEY = 'searchParams';
 /** Fields that carry the request's own settings rather than a criterion the member sets. */
@@ -134,9 +134,7 @@ export class AdvancedSearchPage {
     if (field.name) this.searchParamsData[field.name] = value;
   }
 
-  protected isChecked(value: unknown): boolean {
-    return value === true || value === 1 || value === '1' || value === 'true';
-  }
+  protected readonly isChecked = isTicked;
 
   protected sameValue(a: unknown, b: unknown): boolean {
     return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

@@ -9,8 +9,9 @@ import { SearchParams } from '../../../core/search/search-params';
 import { SearchParamsService } from '../../../core/search/search-params.service';
 import { TransportError } from '../../../core/transport/transport-error';
 import { PushService } from '../../../core/platform/push.service';
-import { MemberCard, SearchResponse, isFlagOn } from '../../../shared/member-card/member-card';
+import { MemberCard, SearchResponse } from '../../../shared/member-card/member-card';
 import { HomePage } from './home.page';
+import { isFlagOn } from '../../../core/server-values';
 
 const SEARCH = '/users/search/';
 const texts = { message: 'הודעה', like: 'לייק', add: 'הוסף', remove: 'הסר', unblock: 'הסר מחסימה', chatErrorsMess: ['', 'חסום', 'אין הרשאה'] };

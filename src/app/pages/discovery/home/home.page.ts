@@ -20,10 +20,11 @@ import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
-import { MemberCard, SearchResponse, SearchTexts, SortOption, isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { MemberCard, SearchResponse, SearchTexts, SortOption } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
+import { isFlagOff, isFlagOn } from '../../../core/server-values';
 
 
 /** The one results list behind every member list and search. */

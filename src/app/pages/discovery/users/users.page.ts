@@ -14,9 +14,10 @@ import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
 import { PageVisit } from '../../../core/ui/page-visit';
-import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../../../shared/member-card/member-card';
+import { MemberCard, SearchResponse, SearchTexts } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
+import { isFlagOff } from '../../../core/server-values';
 
 /** The body of the public search: the landing page's values under `data`. */
 export interface PublicSearchRequest {

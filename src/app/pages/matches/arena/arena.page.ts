@@ -14,12 +14,11 @@ import { PageVisit } from '../../../core/ui/page-visit';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
-import { isRecord } from '../../../core/storage/stored-value';
-import { isFlagOn } from '../../../shared/member-card/member-card';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
 import { MatchesApi } from '../matches-api';
 import { StackMotion } from './stack-motion';
+import { isFlagOn, isRecord } from '../../../core/server-values';
 
 /** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
 @Component({

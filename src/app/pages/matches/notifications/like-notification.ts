@@ -1,4 +1,4 @@
-import { Flag } from '../../../shared/member-card/member-card';
+import { Flag } from '../../../core/server-values';
 
 /** One like another member gave: a plain like (`bingo` "0") or a match (`bingo` "1"). */
 export interface LikeNotification {

@@ -10,12 +10,11 @@ import { RouteName } from '../../../core/route-name';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
-import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { isFlagOn } from '../../../shared/member-card/member-card';
 import { MatchesApi } from '../matches-api';
 import { LikeNotification, NotificationTab, NotificationsAnswer, tabOf } from './like-notification';
 import { NotificationTextPipe } from './notification-text.pipe';
+import { isFlagOn, isRecord } from '../../../core/server-values';
 
 /** The likes the member received, plain likes and matches in two tabs; opening one marks it read. */
 @Component({

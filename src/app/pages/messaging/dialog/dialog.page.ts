@@ -17,12 +17,13 @@ import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
-import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, isOn, isRecord, textOf } from './chat-message';
+import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
+import { isFlagOn, isRecord } from '../../../core/server-values';
 
 export const POLL_MS = 10000;
 export const SCROLL_DELAY_MS = 400;
@@ -179,7 +180,7 @@ export class DialogPage implements OnDestroy {
     return message.sending ? `own-${message.sending.key}` : message.id;
   }
 
-  protected readonly isOn = isOn;
+  protected readonly isOn = isFlagOn;
 
   private async poll(): Promise<void> {
     if (!this.user) return;
@@ -202,7 +203,7 @@ export class DialogPage implements OnDestroy {
   private reportRead(): void {
     if (!this.visit.shown) return;
     const ids = this.messages
-      .filter((message) => !this.isMine(message) && !isOn(message.isRead) && message.id && !this.reported.has(message.id))
+      .filter((message) => !this.isMine(message) && !isFlagOn(message.isRead) && message.id && !this.reported.has(message.id))
       .map((message) => message.id);
     if (!ids.length) return;
     ids.forEach((id) => this.reported.add(id));
@@ -214,7 +215,7 @@ export class DialogPage implements OnDestroy {
 
   /** The refusal and the notice that come before every sending; false when sending is refused. */
   private mayGoOn(): boolean {
-    if (isOn(this.data?.isBlacklisted)) {
+    if (isFlagOn(this.data?.isBlacklisted)) {
       void this.api.uiHelper.presentToast({ message: textOf(this.data?.blackListText), duration: 2000 });
       return false;
     }

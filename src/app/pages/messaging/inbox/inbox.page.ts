@@ -19,9 +19,10 @@ import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, isRecord, unreadCount } from './conversation-entry';
+import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
 import { EllipsisPipe } from './ellipsis.pipe';
+import { isRecord } from '../../../core/server-values';
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({

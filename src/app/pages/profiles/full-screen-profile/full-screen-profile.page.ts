@@ -13,13 +13,12 @@ import { RouteName } from '../../../core/route-name';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
-import { isRecord } from '../../../core/storage/stored-value';
 import { PHOTO_CAROUSEL_LABELS } from '../../../shared/carousel-labels';
-import { isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { ProfileApi } from '../profile-api';
 import { messageRefusalCode } from './message-refusal';
 import { SwiperLoader } from './swiper-loader';
+import { isFlagOff, isRecord } from '../../../core/server-values';
 
 export const ADDED_TEXT = ' הוסף מרשימת המועדפים';
 export const REMOVED_TEXT = ' הוסר מרשימת המועדפים';

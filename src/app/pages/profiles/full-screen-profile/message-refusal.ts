@@ -1,5 +1,5 @@
-import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import type { MemberProfile } from '../member-profile';
+import { isFlagOff, isFlagOn } from '../../../core/server-values';
 
 /**
  * The gallery's own reading of the refusal: code 1 when the member black-listed the viewer (`isBlack`)

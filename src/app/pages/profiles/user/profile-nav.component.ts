@@ -4,9 +4,9 @@ import { ApiService } from '../../../core/api.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
 import { isFavourite } from '../../../core/members/favourite-state';
-import { isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { reportText } from './report-text';
+import { isFlagOn } from '../../../core/server-values';
 
 /** The wide screens' strip of actions on the member shown, with its own report box. */
 @Component({

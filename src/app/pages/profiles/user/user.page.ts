@@ -21,16 +21,15 @@ import { MemberActionsService } from '../../../core/members/member-actions.servi
 import { RouteName } from '../../../core/route-name';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
-import { isRecord } from '../../../core/storage/stored-value';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { isFavourite } from '../../../core/members/favourite-state';
-import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
 import { ProfileApi } from '../profile-api';
 import { HtmlPipe } from './html.pipe';
 import { ProfileNavComponent } from './profile-nav.component';
 import { reportText } from './report-text';
+import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
 
 export const APPROVED_FALLBACK_TEXT = 'אימות פרופיל בוצע, תודה.';
 /** The report form opens at the bottom of the page; the page scrolls there once it is drawn. */
