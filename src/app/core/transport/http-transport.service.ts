@@ -1,3 +1,5 @@
+// The layers, where new code goes, and the names here that look odd but that the server's answers, the stored
+// records and the callers rely on (`http1`, `headerObject`, ...): README.md, "Architecture".
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { HttpOptions } from '@capacitor/core';
