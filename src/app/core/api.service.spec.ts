@@ -8,8 +8,8 @@ import { EventsService } from './events.service';
 import { createPlatformMock } from './platform/platform.mock';
 import { PlatformService } from './platform/platform.service';
 import { MemorySecretStore, SecretStore, SessionSecretStore } from './storage/secret-store';
-import { UiHelper } from './ui/ui-helper.service';
 import { SECRET_STORE, StorageService } from './storage/storage.service';
+import { UiHelper } from './ui/ui-helper.service';
 
 function setUp(secrets: SecretStore = new MemorySecretStore()) {
   localStorage.clear();

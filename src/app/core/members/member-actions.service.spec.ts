@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../api.mock';
 import { ApiService } from '../api.service';
-import { MemberActionTarget, MemberActionsService } from './member-actions.service';
 import { TransportError } from '../transport/transport-error';
+import { MemberActionTarget, MemberActionsService } from './member-actions.service';
 
 const texts = { likeWasMess: 'כבר עשית לייק', notLikeMess: 'אין לייק בלי תמונה' };
 

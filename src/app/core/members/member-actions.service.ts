@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { ApiService } from '../api.service';
-import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
 import { isFlagOff, isFlagOn } from '../server-values';
+import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
 import { MemberApi } from './member-api';
 
 /** The report form the server sends with a member; `text.value` is what the member types. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../api.service';
 import { createApiMock } from '../api.mock';
+import { ApiService } from '../api.service';
 import { SendPermission, refusalFor } from './send-permission.service';
 
 describe('send permission', () => {

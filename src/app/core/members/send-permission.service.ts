@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { RouteName } from '../route-name';
 import { ApiService } from '../api.service';
+import { RouteName } from '../route-name';
 
 /** Refusal texts indexed by the `isAllowedToSend` code (a list or a record); entries 1 and 2 are used. */
 export type ChatErrors = string[] | Record<string, string> | undefined | null;

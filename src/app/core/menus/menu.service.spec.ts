@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ApiMock, ApiMockOptions, createApiMock } from '../api.mock';
 import { ApiService } from '../api.service';
+import { RouteName } from '../route-name';
 import { SearchParamsService } from '../search/search-params.service';
-import { TransportError } from '../transport/transport-error';
 import { UserProfileStore } from '../storage/user-profile.store';
+import { TransportError } from '../transport/transport-error';
 import { MenuItem } from './menu-item';
 import { MenuService } from './menu.service';
-import { RouteName } from '../route-name';
 
 const SERVER_MENU = {
   login: 'כניסה',

@@ -2,15 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../api.service';
+import { RouteName } from '../route-name';
 import { SearchParams } from '../search/search-params';
 import { SearchParamsService } from '../search/search-params.service';
 import { UserProfileStore } from '../storage/user-profile.store';
+import { isWebAddress } from '../transport/web-address';
 import { MenuItem } from './menu-item';
 import { RemovalTexts } from './removal-texts';
-import { RouteName } from '../route-name';
 import { SocialLink } from './social-link';
 import { Statistics } from './statistics';
-import { isWebAddress } from '../transport/web-address';
 
 function item(_id: string, icon: string, component: string, src_img = '', list?: string, title = ''): MenuItem {
   return { _id, icon, title, component, count: 0, src_img, ...(list === undefined ? {} : { list }) };

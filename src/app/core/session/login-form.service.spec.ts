@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../api.mock';
 import { ApiService } from '../api.service';
-import { LoginFormService } from './login-form.service';
 import { TransportError } from '../transport/transport-error';
+import { LoginFormService } from './login-form.service';
 
 const FORM = { login: { username: { label: 'שם משתמש', value: '' }, submit: 'כניסה' } };
 

@@ -1,11 +1,11 @@
 import { Injectable, inject, InjectionToken } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { PlatformService } from '../platform/platform.service';
+import { isRecord } from '../server-values';
 import { BrowserSecretStore } from './browser-secret-store';
 import { NativeSecretStore } from './native-secret-store';
-import { PlatformService } from '../platform/platform.service';
 import { SecretStore, SessionSecretStore } from './secret-store';
 import { fromStoredText, toStoredText } from './stored-value';
-import { isRecord } from '../server-values';
 
 /** Keys whose whole value is a saved credential. */
 const CREDENTIAL_KEYS = new Set(['username', 'pass']);

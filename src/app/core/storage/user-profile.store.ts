@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageService } from './storage.service';
-import type { UserData } from '../session/user-data';
 import { isRecord } from '../server-values';
+import type { UserData } from '../session/user-data';
+import { StorageService } from './storage.service';
 
 /** Typed access to the saved user name, password and session record. */
 @Injectable({ providedIn: 'root' })

@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ConnectionState } from './connection-state.service';
-import { HttpTransport } from './http-transport.service';
-import { NativeHttpClient } from './native-http.client';
 import { createPlatformMock } from '../platform/platform.mock';
 import { PlatformService } from '../platform/platform.service';
 import { MemorySecretStore } from '../storage/secret-store';
 import { SECRET_STORE } from '../storage/storage.service';
+import { ConnectionState } from './connection-state.service';
+import { HttpTransport } from './http-transport.service';
+import { NativeHttpClient } from './native-http.client';
 
 const API = 'http://127.0.0.1:8100/api/v2';
 

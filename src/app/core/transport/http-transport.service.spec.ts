@@ -1,14 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { credentialCode } from './credential-code';
-import { toHeaderMap } from './header-sets';
-import { HttpTransport, RENEW_REPEAT_DELAY_MS, looksLikeJson } from './http-transport.service';
-import { NativeHttpClient } from './native-http.client';
 import { createPlatformMock } from '../platform/platform.mock';
 import { PlatformService } from '../platform/platform.service';
 import { MemorySecretStore } from '../storage/secret-store';
 import { SECRET_STORE, StorageService } from '../storage/storage.service';
+import { credentialCode } from './credential-code';
+import { toHeaderMap } from './header-sets';
+import { HttpTransport, RENEW_REPEAT_DELAY_MS, looksLikeJson } from './http-transport.service';
+import { NativeHttpClient } from './native-http.client';
 import { TransportError } from './transport-error';
 
 const URL = 'http://127.0.0.1:8100/api/v2/user/statistics/';

@@ -4,16 +4,16 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { HttpOptions } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
+import { PlatformService } from '../platform/platform.service';
+import { isRecord } from '../server-values';
+import { UserProfileStore } from '../storage/user-profile.store';
 import { ConnectionState } from './connection-state.service';
 import { credentialCode } from './credential-code';
 import { HeaderMap, HeaderSet, WebRequestOptions, mainHeaderSet, toHeaderMap, toWebOptions, webOptions } from './header-sets';
 import { NativeHttpClient } from './native-http.client';
-import { PlatformService } from '../platform/platform.service';
 import { parseResponseBody } from './response-body';
 import { TransportError } from './transport-error';
-import { UserProfileStore } from '../storage/user-profile.store';
 import { RequestBody, RequestMethod, sendWebRequest } from './web-request';
-import { isRecord } from '../server-values';
 
 export { looksLikeJson } from './response-body';
 

@@ -1,13 +1,13 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { baseCode } from './credential-code';
-import { HeaderMap, HeaderSet, WebRequestOptions, toWebOptions, webOptions } from './header-sets';
 import { PlatformService } from '../platform/platform.service';
+import { isRecord } from '../server-values';
 import { StorageService } from '../storage/storage.service';
 import { UserProfileStore } from '../storage/user-profile.store';
+import { baseCode } from './credential-code';
+import { HeaderMap, HeaderSet, WebRequestOptions, toWebOptions, webOptions } from './header-sets';
 import { RequestBody, sendWebRequest } from './web-request';
-import { isRecord } from '../server-values';
 
 /** The older client with the "Base" and "Bash" headers; its only traffic is the start-up renewal. */
 @Injectable({ providedIn: 'root' })

@@ -1,9 +1,9 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { Keyboard } from '@capacitor/keyboard';
+import { PlatformService } from '../platform/platform.service';
 import type { ColumnPickerOptions } from './column-picker.component';
 import { OverlayHandlers } from './overlay-handlers';
-import { PlatformService } from '../platform/platform.service';
 
 type Overlays = typeof import('./overlay-controllers');
 

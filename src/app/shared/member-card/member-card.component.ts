@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, lockOpenOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
-import { ServerAddressPipe } from '../../core/transport/server-address';
 import { isFlagOff, isFlagOn } from '../../core/server-values';
+import { ServerAddressPipe } from '../../core/transport/server-address';
 import { MemberCard, SearchTexts } from './member-card';
 
 /**

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { SELECT_BATCH_MS, SELECT_SEARCH_DEBOUNCE_MS, SelectPage } from './select.page';
 import type { SelectChoice } from './select-choice';
+import { SELECT_BATCH_MS, SELECT_SEARCH_DEBOUNCE_MS, SelectPage } from './select.page';
 
 const numbered = (count: number): SelectChoice[] => Array.from({ length: count }, (_, i) => ({ value: i + 1, label: `עיר ${i + 1}` }));
 

@@ -6,13 +6,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
+import { RouteName } from '../../core/route-name';
+import { isRecord } from '../../core/server-values';
 import { saveSession } from '../../core/session/session';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
-import { RouteName } from '../../core/route-name';
 import { PageVisit } from '../../core/ui/page-visit';
 import { ShellApi } from '../shell-api';
 import { ActivationAnswer } from './activation-answer';
-import { isRecord } from '../../core/server-values';
 
 /** Where a newly registered member enters the code that activates the account. */
 @Component({

@@ -6,12 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../core/route-name';
+import { isRecord } from '../../core/server-values';
 import { PageVisit } from '../../core/ui/page-visit';
+import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
 import { ShellApi } from '../shell-api';
 import { RecoveryAnswer } from './recovery-answer';
-import { isRecord } from '../../core/server-values';
 
 export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצאה במערכת';
 

@@ -2,11 +2,11 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
-import { isRecord } from '../../core/server-values';
-import { RouteName } from '../../core/route-name';
 import { firstUserGesture } from '../../core/platform/user-gesture';
-import { ShellApi } from '../shell-api';
+import { RouteName } from '../../core/route-name';
+import { isRecord } from '../../core/server-values';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
+import { ShellApi } from '../shell-api';
 
 export const PUSH_REACTION_DELAY_MS = 300;
 

@@ -12,8 +12,8 @@ import { UserData } from '../../core/session/user-data';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
 import { HardwareBackButton } from '../hardware-back-button';
 import { NativePush } from '../native-push';
-import { RootComponent } from './root.component';
 import { RootPollService } from './root-poll.service';
+import { RootComponent } from './root.component';
 
 /**
  * The root component with every service it talks to played by a double: the specs of the root, its poll and its

@@ -7,12 +7,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
 import { savePassword } from '../../../core/session/session';
-import { PageVisit } from '../../../core/ui/page-visit';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
-import { isRecord } from '../../../core/server-values';
 
 /** Keys named for a fingerprint login, which a new password makes stale. */
 export const FINGERPRINT_KEYS = ['fingerAuth', 'enableFingerAuth', 'disableFingerAuthInit', 'fingerAuthLogin'];

@@ -11,13 +11,13 @@ import { addIcons } from 'ionicons';
 import { addCircle, create } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
 import { PhotoFileError, UNREADABLE_IMAGE_TEXT, preparePhotoFile, uploadBody } from './photo-file';
 import { PhotoEntry, PhotoPageData, addTileKind, isApproved, isMain } from './photo-page-data';
-import { isRecord } from '../../../core/server-values';
 
 export const CAMERA_REFUSED_TEXT = 'כדי להוסיף תמונה יש לאשר גישה למצלמה ולתמונות בהגדרות המכשיר';
 const TOAST_MS = 4000;

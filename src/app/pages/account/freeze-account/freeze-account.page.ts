@@ -7,11 +7,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { isRecord } from '../../../core/server-values';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
-import { isRecord } from '../../../core/server-values';
 
 export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
 

@@ -1,8 +1,8 @@
-import type { PickerColumn } from '../../../core/ui/column-picker.component';
+import { isRecord } from '../../../core/server-values';
 import type { UserData } from '../../../core/session/user-data';
+import type { PickerColumn } from '../../../core/ui/column-picker.component';
 import type { SelectChoice } from '../../../shared/select/select-choice';
 import { EMPTY_FORM, type DateColumn, type ProfileForm, type ProfileFormField, type ProfileFormReply, type ProfileFormValues } from './profile-form';
-import { isRecord } from '../../../core/server-values';
 
 /** The rules of the registration and profile form, apart from the page that applies them. */
 

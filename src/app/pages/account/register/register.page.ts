@@ -14,15 +14,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { isRecord, isTicked } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { SelectPage } from '../../../shared/select/select.page';
 import type { SelectChoice } from '../../../shared/select/select-choice';
+import { SelectPage } from '../../../shared/select/select.page';
 import { AccountApi } from '../account-api';
 import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
 import { applyChoice, errorOf, isFieldShown, moveAfter, nextFieldAction, partnerMark, pickerColumns, readReply, registrationRecord, sameChoice, shownDates } from './profile-form-rules';
-import { isRecord, isTicked } from '../../../core/server-values';
 
 export const NAME_TAKEN_TEXT = 'שם משתמש כבר תפוס';
 export const FILL_ALL_TEXT = 'יש למלא את כל השדות';

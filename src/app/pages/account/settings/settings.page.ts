@@ -7,10 +7,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
-import { isRecord } from '../../../core/server-values';
 
 export type SettingKey = 'userGetMsgToEmail' | 'newMessPushNotif';
 export const SAVED_TOAST_MS = 3000;

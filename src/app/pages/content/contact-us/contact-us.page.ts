@@ -9,13 +9,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { isRecord } from '../../../core/server-values';
 import { isTransportError } from '../../../core/transport/transport-error';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { ContentApi } from '../content-api';
 import { ContactForm, FORM_ERROR, contactRecord, emptyContactForm, isFormComplete, refusalOf } from './contact-record';
 import { MathCaptcha } from './math-captcha.component';
-import { isRecord } from '../../../core/server-values';
 
 export const SENT_TEXT = 'ההודעה נשלחה בהצלחה';
 export const SENT_TOAST_MS = 1500;

@@ -5,15 +5,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
 import { ContentApi } from '../content-api';
 import { PageText } from '../page/page-text';
 import { ArticleTeaser } from './article-teaser';
-import { isRecord } from '../../../core/server-values';
 
 export const MAGAZINE_HEADING = 'מגזין חילופי זוגות';
 

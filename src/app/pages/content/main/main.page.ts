@@ -10,21 +10,21 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../../../environments/environment';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
 import { LoginFormService } from '../../../core/session/login-form.service';
 import { saveSession } from '../../../core/session/session';
-import { isTransportError } from '../../../core/transport/transport-error';
 import { UserData } from '../../../core/session/user-data';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
-import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
-import { environment } from '../../../../environments/environment';
+import { isTransportError } from '../../../core/transport/transport-error';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
 import { videoAddress } from './video-address';
-import { isRecord } from '../../../core/server-values';
 
 export const NO_CONNECTION_TEXT = 'אין התחברות לאינטרנט';
 /** A login replaces the landing page in the history: Back never shows a signed-in member the login form. */

@@ -5,12 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
 import { ContentApi } from '../content-api';
 import { SuccessContent, SuccessTeaser, successPicture } from './success-content';
-import { isRecord } from '../../../core/server-values';
 
 /** One success story, or the list of them, each leading into the magazine. */
 @Component({

@@ -4,10 +4,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { ContentApi } from '../content-api';
-import { isRecord } from '../../../core/server-values';
 
 /** What the terms page asks for when nothing else is passed to it: the terms of use. */
 export const TERMS_OF_USE_PATH = '/terms';

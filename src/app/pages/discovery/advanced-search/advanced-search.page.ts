@@ -12,14 +12,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
 import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isRecord, isTicked } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { RouteName } from '../../../core/route-name';
 import { SelectPage } from '../../../shared/select/select.page';
 import { SearchApi } from '../search-api';
 import { SearchFormField } from './search-form-field';
-import { isRecord, isTicked } from '../../../core/server-values';
 
 const SAVED_FORM_KEY = 'searchParams';
 /** Fields that carry the request's own settings rather than a criterion the member sets. */

@@ -10,21 +10,21 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
-import { SearchParams } from '../../../core/search/search-params';
-import { SearchParamsService } from '../../../core/search/search-params.service';
-import { PageVisit } from '../../../core/ui/page-visit';
-import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
+import { SearchParams } from '../../../core/search/search-params';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isFlagOff, isFlagOn } from '../../../core/server-values';
+import { ConnectionState } from '../../../core/transport/connection-state.service';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { MemberCard, SearchResponse, SearchTexts, SortOption } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
-import { isFlagOff, isFlagOn } from '../../../core/server-values';
 
 
 /** The one results list behind every member list and search. */

@@ -11,13 +11,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { RouteName } from '../../../core/route-name';
 import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isRecord } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { RouteName } from '../../../core/route-name';
 import { SearchApi } from '../search-api';
 import { QuickSearchField, QuickSearchForm } from './quick-search-form';
-import { isRecord } from '../../../core/server-values';
 
 type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGender';
 

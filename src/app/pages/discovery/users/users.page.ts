@@ -8,16 +8,16 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
+import { isFlagOff } from '../../../core/server-values';
+import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { MemberCard, SearchResponse, SearchTexts } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
-import { isFlagOff } from '../../../core/server-values';
 
 /** The body of the public search: the landing page's values under `data`. */
 export interface PublicSearchRequest {

@@ -9,16 +9,16 @@ import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, chevronBack, chevronForward, thumbsDown, thumbsUp } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
-import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
+import { RouteName } from '../../../core/route-name';
+import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { MatchesApi } from '../matches-api';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
-import { MatchesApi } from '../matches-api';
 import { StackMotion } from './stack-motion';
-import { isFlagOn, isRecord } from '../../../core/server-values';
 
 /** The like-or-skip game over member cards; a like is sent at once, a skip never leaves the page. */
 @Component({

@@ -10,10 +10,10 @@ import { add, heart } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
-import { ServerAddressPipe } from '../../../core/transport/server-address';
-import { BingoAnnouncement } from './bingo-announcement';
 import { isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { BingoAnnouncement } from './bingo-announcement';
 
 /** The match announcement, handed over by the root component; it fetches nothing itself. */
 @Component({

@@ -6,15 +6,15 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
 import { SendPermission } from '../../../core/members/send-permission.service';
+import { RouteName } from '../../../core/route-name';
+import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { MatchesApi } from '../matches-api';
 import { LikeNotification, NotificationTab, NotificationsAnswer, tabOf } from './like-notification';
 import { NotificationTextPipe } from './notification-text.pipe';
-import { isFlagOn, isRecord } from '../../../core/server-values';
 
 /** The likes the member received, plain likes and matches in two tabs; opening one marks it read. */
 @Component({

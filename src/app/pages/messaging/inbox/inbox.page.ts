@@ -12,17 +12,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
-import { RouteName } from '../../../core/route-name';
 import { SendPermission } from '../../../core/members/send-permission.service';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
+import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
+import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
-import { isRecord } from '../../../core/server-values';
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({

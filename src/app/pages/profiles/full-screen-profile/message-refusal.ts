@@ -1,5 +1,5 @@
-import type { MemberProfile } from '../member-profile';
 import { isFlagOff, isFlagOn } from '../../../core/server-values';
+import type { MemberProfile } from '../member-profile';
 
 /**
  * The gallery's own reading of the refusal: code 1 when the member black-listed the viewer (`isBlack`)

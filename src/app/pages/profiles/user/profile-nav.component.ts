@@ -1,12 +1,12 @@
 import { Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ApiService } from '../../../core/api.service';
+import { isFavourite } from '../../../core/members/favourite-state';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { isFavourite } from '../../../core/members/favourite-state';
+import { isFlagOn } from '../../../core/server-values';
 import { MemberProfile } from '../member-profile';
 import { reportText } from './report-text';
-import { isFlagOn } from '../../../core/server-values';
 
 /** The wide screens' strip of actions on the member shown, with its own report box. */
 @Component({

@@ -16,20 +16,20 @@ import {
   thumbsUpOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
+import { isFavourite } from '../../../core/members/favourite-state';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { PageVisit } from '../../../core/ui/page-visit';
+import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
+import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { isFavourite } from '../../../core/members/favourite-state';
 import { MemberProfile } from '../member-profile';
 import { ProfileApi } from '../profile-api';
 import { HtmlPipe } from './html.pipe';
 import { ProfileNavComponent } from './profile-nav.component';
 import { reportText } from './report-text';
-import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
 
 export const APPROVED_FALLBACK_TEXT = 'אימות פרופיל בוצע, תודה.';
 /** The report form opens at the bottom of the page; the page scrolls there once it is drawn. */
