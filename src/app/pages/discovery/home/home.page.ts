@@ -25,6 +25,7 @@ import { MemberCard, SearchResponse, SearchTexts, SortOption } from '../../../sh
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
+import { takeCards } from './results-list';
 
 
 /** The one results list behind every member list and search. */
@@ -116,7 +117,8 @@ export class HomePage implements OnDestroy {
     this.loadFailed = false;
     this.api.uiHelper.hideLoader();
     this.api.needSearch = false;
-    if (Array.isArray(answer.users)) this.takeCards(answer.users, Number(this.params.page) === 1);
+    // The page on show when the answer arrives decides, not the one asked for.
+    if (Array.isArray(answer.users)) this.users = takeCards(this.users, this.usersIds, answer.users, Number(this.params.page) === 1);
     this.data = answer;
     if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
     if (Array.isArray(answer.filters)) this.form_filter = answer.filters;
@@ -228,23 +230,6 @@ export class HomePage implements OnDestroy {
   private clearList(): void {
     this.users = [];
     this.usersIds.clear();
-  }
-
-  /** Page 1 replaces the list; later pages append only the members not seen yet. */
-  private takeCards(cards: MemberCard[], firstPage: boolean): void {
-    // A member listed twice in one answer is shown once.
-    const taken = firstPage ? new Set<string>() : this.usersIds;
-    const fresh: MemberCard[] = [];
-    for (const card of cards) {
-      if (!card || typeof card !== 'object') continue;
-      const id = String(card.id);
-      if (taken.has(id)) continue;
-      taken.add(id);
-      this.usersIds.add(id);
-      fresh.push(card);
-    }
-    if (firstPage) this.users = fresh;
-    else this.users.push(...fresh);
   }
 
   private endLoading(): void {
