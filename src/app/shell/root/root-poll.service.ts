@@ -1,13 +1,13 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
+import { ConnectionState } from '../../core/connection/connection-state.service';
 import type { MenuService } from '../../core/menus/menu.service';
 import { AppVisibility } from '../../core/platform/app-visibility.service';
 import { RouteName } from '../../core/route-name';
 import { isRecord } from '../../core/server-values';
 import { saveSessionStatus, setSessionState } from '../../core/session/session';
 import { UserProfileStore } from '../../core/storage/user-profile.store';
-import { ConnectionState } from '../../core/transport/connection-state.service';
 import { isTransportError } from '../../core/transport/transport-error';
 import { routeOnShow } from '../member.guard';
 import { ShellApi } from '../shell-api';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { ConnectionState } from '../../core/connection/connection-state.service';
 import { PlatformMock } from '../../core/platform/platform.mock';
 import { RouteName } from '../../core/route-name';
 import { SearchParamsService } from '../../core/search/search-params.service';
-import { ConnectionState } from '../../core/transport/connection-state.service';
 import { baseCode } from '../../core/transport/credential-code';
 import { TransportError } from '../../core/transport/transport-error';
 import { DANA, LOGIN_FORM, SetUpOptions, flush, gets, posts, rootSpecHooks, setUp } from './root-setup.mock';

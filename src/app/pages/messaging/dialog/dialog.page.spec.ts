@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { TransportError } from '../../../core/transport/transport-error';
 import { ChatMessage, ConversationData } from './chat-message';

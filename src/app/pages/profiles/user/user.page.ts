@@ -16,11 +16,11 @@ import {
   thumbsUpOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
 import { isFavourite } from '../../../core/members/favourite-state';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
-import { ConnectionState } from '../../../core/transport/connection-state.service';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';

@@ -5,9 +5,9 @@ import { createPlatformMock } from '../platform/platform.mock';
 import { PlatformService } from '../platform/platform.service';
 import { MemorySecretStore } from '../storage/secret-store';
 import { SECRET_STORE } from '../storage/storage.service';
+import { HttpTransport } from '../transport/http-transport.service';
+import { NativeHttpClient } from '../transport/native-http.client';
 import { ConnectionState } from './connection-state.service';
-import { HttpTransport } from './http-transport.service';
-import { NativeHttpClient } from './native-http.client';
 
 const API = 'http://127.0.0.1:8100/api/v2';
 
