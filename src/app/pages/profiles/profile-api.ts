@@ -3,7 +3,6 @@ import { ApiService } from '../../core/api.service';
 import { segment } from '../../core/transport/path-segment';
 import { serverAddress } from '../../core/transport/server-address';
 
-
 /** The profile pages' requests: a member's profile, the verification, and the gallery's favourites button. */
 @Injectable({ providedIn: 'root' })
 export class ProfileApi {

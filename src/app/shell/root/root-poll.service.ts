@@ -25,7 +25,6 @@ const NO_BANNER_PAGES: readonly string[] = [
 ];
 const ACTIVATION_EXEMPT: readonly string[] = [RouteName.REGISTER, RouteName.CHANGE_PHOTO, RouteName.ACTIVATION];
 
-
 /**
  * The banner, the match check and the statistics: once after every navigation, then every 15 s for a
  * member. Nothing runs while the app is hidden; on return, and when the server answers again, they run at once.

@@ -10,7 +10,6 @@ import { ShellApi } from '../shell-api';
 
 export const PUSH_REACTION_DELAY_MS = 300;
 
-
 /** The root's push registration: native on a phone, the service worker's subscription in a browser. */
 @Injectable({ providedIn: 'root' })
 export class RootPushService {

@@ -27,7 +27,6 @@ import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
 import { takeCards } from './results-list';
 
-
 /** The one results list behind every member list and search. */
 @Component({
   selector: 'app-home',
@@ -76,7 +75,6 @@ export class HomePage implements OnDestroy {
       .catch(() => undefined)
       .then(() => this.requestPermission());
   }
-
 
   protected get isBlackList(): boolean {
     return this.params.list === 'blacklisted';

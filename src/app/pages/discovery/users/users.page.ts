@@ -69,7 +69,6 @@ export class UsersPage {
     });
   }
 
-
   ionViewWillEnter(): void {
     this.visit.enter();
   }

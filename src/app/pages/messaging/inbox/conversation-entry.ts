@@ -27,7 +27,6 @@ export interface ContactsResponse {
   texts?: InboxTexts;
 }
 
-
 /** Entries that can be drawn: records with a member record. */
 export function entriesOf(list: unknown): ConversationEntry[] {
   return Array.isArray(list) ? list.filter((entry): entry is ConversationEntry => isRecord(entry) && isRecord(entry.user)) : [];
