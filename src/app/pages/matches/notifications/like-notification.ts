@@ -1,5 +1,5 @@
-import { isolated } from '../../../core/isolated-text';
-import { Flag } from '../../../shared/member-card/member-card';
+import { Flag } from '../../../core/server-values';
+import { isolated } from '../../../core/ui/isolated-text';
 
 /** One like another member gave: a plain like (`bingo` "0") or a match (`bingo` "1"). */
 export interface LikeNotification {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { SendPermission } from '../../../core/members/send-permission.service';
+import { createSendPermissionMock } from '../../../core/members/send-permission.service.mock';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { createSendPermissionMock } from '../../../core/send-permission.service.mock';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { LikeNotification, notificationText } from './like-notification';
 import { NotificationsPage } from './notifications.page';
 
