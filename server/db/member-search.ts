@@ -9,6 +9,7 @@
 import { badRequest } from '../http/errors';
 import { asRecord, optionalBoolean, optionalNumber, optionalText, optionalTextList } from '../http/validate';
 import { CARD_COLUMNS, LATITUDE_SQL, LONGITUDE_SQL, MAIN_PHOTO_SQL, type CardRow, type Viewer } from './member-card';
+import { BY_ACTIVITY, distanceParams, FLAT_DISTANCE_SQL, nearestMembers } from './nearest-members';
 import type { SqlValue } from './connection';
 import type { Db } from './connection';
 import { ONLINE_MINUTES, visibleMember } from './members';
@@ -28,17 +29,27 @@ export const SORT_OPTIONS: { label: string; value: SortKey }[] = [
   { label: 'ביקור אחרון', value: 'lastActivity' },
 ];
 
-/** Each list: the members that belong to it, for the viewer @viewer. */
-const LIST_CONDITIONS = {
-  viewed: 'EXISTS (SELECT 1 FROM views WHERE viewer_id = @viewer AND viewed_id = m.id)',
-  viewedMe: 'EXISTS (SELECT 1 FROM views WHERE viewer_id = m.id AND viewed_id = @viewer)',
-  contacted: 'EXISTS (SELECT 1 FROM messages WHERE from_id = @viewer AND to_id = m.id AND deleted_by_from = 0)',
-  contactedMe: 'EXISTS (SELECT 1 FROM messages WHERE from_id = m.id AND to_id = @viewer AND deleted_by_to = 0)',
-  favorited: 'EXISTS (SELECT 1 FROM favorites WHERE member_id = @viewer AND other_id = m.id)',
-  favoritedMe: 'EXISTS (SELECT 1 FROM favorites WHERE member_id = m.id AND other_id = @viewer)',
-  blacklisted: 'EXISTS (SELECT 1 FROM black_list WHERE member_id = @viewer AND other_id = m.id)',
+/**
+ * Each list of a member (the parameter `who`): the rows of its table, each naming one member `m`. A list
+ * is read from its own table (CROSS JOIN keeps SQLite from starting at the members), so that its cost
+ * follows the list. A conversation's side is there while the member sees a message of it (kept-summaries.ts).
+ */
+const LIST_SOURCES = {
+  viewed: (who: string) => `views l CROSS JOIN members m ON m.id = l.viewed_id AND l.viewer_id = ${who}`,
+  viewedMe: (who: string) => `views l CROSS JOIN members m ON m.id = l.viewer_id AND l.viewed_id = ${who}`,
+  contacted: (who: string) => `conversation_sides l CROSS JOIN members m ON m.id = l.partner_id AND l.member_id = ${who} AND l.sent > 0`,
+  contactedMe: (who: string) =>
+    `conversation_sides l CROSS JOIN members m ON m.id = l.partner_id AND l.member_id = ${who} AND l.received > 0`,
+  favorited: (who: string) => `favorites l CROSS JOIN members m ON m.id = l.other_id AND l.member_id = ${who}`,
+  favoritedMe: (who: string) => `favorites l CROSS JOIN members m ON m.id = l.member_id AND l.other_id = ${who}`,
+  blacklisted: (who: string) => `black_list l CROSS JOIN members m ON m.id = l.other_id AND l.member_id = ${who}`,
 } as const;
-export type ListName = keyof typeof LIST_CONDITIONS;
+export type ListName = keyof typeof LIST_SOURCES;
+
+/** The FROM clause of a member's list, for the parameter `who` (as "@viewer"). */
+export function listSource(list: ListName, who: string): string {
+  return LIST_SOURCES[list](who);
+}
 
 /** Every spelling a client sends, lower-cased and without "_" or "-", to its list. */
 const LIST_SPELLINGS: Record<string, ListName> = {
@@ -180,7 +191,6 @@ export function searchMembers(db: Db, viewer: Viewer, request: SearchRequest, no
   const params: Record<string, SqlValue> = { viewer: viewer.id };
   const where = ['m.id != @viewer', visibleMember('m')];
   if (request.list !== 'blacklisted') where.push('NOT EXISTS (SELECT 1 FROM black_list WHERE member_id = @viewer AND other_id = m.id)');
-  if (request.list) where.push(LIST_CONDITIONS[request.list]);
 
   const c = request.criteria;
   const anyOf = (prefix: string, values: string[]) =>
@@ -228,33 +238,29 @@ export function searchMembers(db: Db, viewer: Viewer, request: SearchRequest, no
   }
   if (c.freeToday) where.push('m.free_today = 1');
 
-  params['limit'] = request.pageSize;
-  params['offset'] = (request.page - 1) * request.pageSize;
-  const sql = `SELECT ${CARD_COLUMNS} FROM members m WHERE ${where.join(' AND ')}
-    ORDER BY ${orderBy(request.filter, viewer, params)} LIMIT @limit OFFSET @offset`;
-  return db.prepare(sql).all(params) as CardRow[];
+  const page = { limit: request.pageSize, offset: (request.page - 1) * request.pageSize };
+  const nearest = request.filter === 'distance' && viewer.latitude !== null && viewer.longitude !== null;
+  // Lists are few rows, sorted as they are; the whole membership is read in the order of an index.
+  if (nearest && !request.list) return nearestMembers(db, { where, params }, { latitude: viewer.latitude!, longitude: viewer.longitude! }, page);
+  const from = request.list ? listSource(request.list, '@viewer') : 'members m';
+  const sql = `SELECT ${CARD_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')}
+    ORDER BY ${orderBy(request.filter, nearest ? viewer : null, params)} LIMIT @limit OFFSET @offset`;
+  return db.prepare(sql).all({ ...params, ...page }) as CardRow[];
 }
 
-function orderBy(filter: SortKey, viewer: Viewer, params: Record<string, SqlValue>): string {
-  const byActivity = 'm.last_activity DESC, m.id';
+/** The order of a sort key; the distance needs the viewer's position (without one nobody is nearer than anybody else). */
+function orderBy(filter: SortKey, viewer: Viewer | null, params: Record<string, SqlValue>): string {
   switch (filter) {
     case 'new':
       return 'm.created_at DESC, m.id';
     case 'photo':
-      return `${MAIN_PHOTO_SQL} IS NULL, ${byActivity}`;
-    case 'distance': {
-      // Without a position of the viewer nobody is nearer than anybody else.
-      if (viewer.latitude === null || viewer.longitude === null) return byActivity;
-      params['vlat'] = viewer.latitude;
-      params['vlon'] = viewer.longitude;
-      params['vcos'] = Math.cos((viewer.latitude * Math.PI) / 180);
-      // A flat-earth distance orders members within a country as the true one does, near enough.
-      const dLat = `(${LATITUDE_SQL} - @vlat)`;
-      const dLon = `((${LONGITUDE_SQL} - @vlon) * @vcos)`;
-      return `${LATITUDE_SQL} IS NULL, ${LONGITUDE_SQL} IS NULL, ${dLat} * ${dLat} + ${dLon} * ${dLon}, ${byActivity}`;
-    }
+      return `m.has_photo DESC, ${BY_ACTIVITY}`;
+    case 'distance':
+      if (!viewer || viewer.latitude === null || viewer.longitude === null) return BY_ACTIVITY;
+      Object.assign(params, distanceParams({ latitude: viewer.latitude, longitude: viewer.longitude }));
+      return `${LATITUDE_SQL} IS NULL, ${LONGITUDE_SQL} IS NULL, ${FLAT_DISTANCE_SQL}, ${BY_ACTIVITY}`;
     default:
-      return byActivity;
+      return BY_ACTIVITY;
   }
 }
 
