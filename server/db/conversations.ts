@@ -6,7 +6,7 @@ import type { MemberRow } from './accounts';
 import { badRequest, notFound } from '../http/errors';
 import type { Db } from './connection';
 import { CHAT_ERRORS, viewerOf } from './member-card';
-import { chatItem, displayDate, previewHtml, type ChatItem, type MessageRow } from './message-format';
+import { displayDate, previewHtml, type MessageRow } from './message-format';
 import { isNewMember, noPhotoPath } from './members';
 
 export interface PartnerRow {
@@ -26,15 +26,6 @@ export interface ConversationEntry {
 }
 
 const MESSAGE_COLUMNS = 'id, from_id, to_id, text, voice_url, markup, created_at, is_read';
-
-/**
- * The messages of the pair that the member @me still sees, @other being the partner: those sent and not
- * deleted by the sender, and those received and not deleted by the receiver. Each half is read in order
- * from the messages_conversation index, and the two are merged.
- */
-const CHAT_SQL = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE from_id = @me AND to_id = @other AND deleted_by_from = 0
-  UNION ALL SELECT ${MESSAGE_COLUMNS} FROM messages WHERE from_id = @other AND to_id = @me AND deleted_by_to = 0
-  ORDER BY created_at, id`;
 
 /** The other member of a conversation: any member who has not removed the account, never the member. */
 export function partnerOf(db: Db, member: MemberRow, id: number): PartnerRow {
@@ -60,12 +51,6 @@ export function sendRefusal(db: Db, memberId: number, partner: PartnerRow): { co
 
 export function hasBlackListed(db: Db, memberId: number, otherId: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM black_list WHERE member_id = ? AND other_id = ?').get(memberId, otherId));
-}
-
-/** The whole conversation, oldest first. */
-export function chatItems(db: Db, me: number, other: number): ChatItem[] {
-  const rows = db.prepare(CHAT_SQL).all({ me, other });
-  return (rows as MessageRow[]).map(chatItem);
 }
 
 /** Marks the partner's messages to the member as read; the number marked. */

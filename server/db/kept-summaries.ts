@@ -11,6 +11,7 @@ import type { Db } from './connection';
  * - `conversation_sides`: for each member and partner, what the member still sees of their conversation
  *   (each side deletes for itself): how many messages each way, the member's own read by the partner,
  *   the partner's not read yet, and the latest message (by time, then id).
+ * - `message_rewrites`: how many times a stored message was rewritten or removed (see chat-items.ts).
  */
 
 const MAIN_PHOTO_OF = (member: string) =>
@@ -126,14 +127,39 @@ const TRIGGERS = `
   CREATE TRIGGER place_after_profile_position AFTER UPDATE OF latitude, longitude ON members BEGIN
     ${PLACE_FROM_PROFILE('NEW.id')}
   END;
-  ${conversationTriggers()}`;
+  ${conversationTriggers()}
+
+  CREATE TRIGGER message_rewritten AFTER UPDATE OF from_id, to_id, text, voice_url, markup, created_at ON messages BEGIN
+    UPDATE message_rewrites SET changes = changes + 1;
+  END;
+  CREATE TRIGGER message_removed AFTER DELETE ON messages BEGIN
+    UPDATE message_rewrites SET changes = changes + 1;
+  END;`;
+
+function dropTriggers(db: Db): void {
+  const existing = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'trigger'").all() as { name: string }[];
+  for (const { name } of existing) db.exec(`DROP TRIGGER "${name.replace(/"/g, '""')}"`);
+}
 
 /** (Re)creates the triggers, so that a database file always has the ones of this code. */
 export function createSummaryTriggers(db: Db): void {
   db.transaction(() => {
-    const existing = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'trigger'").all() as { name: string }[];
-    for (const { name } of existing) db.exec(`DROP TRIGGER "${name.replace(/"/g, '""')}"`);
+    dropTriggers(db);
     db.exec(TRIGGERS);
+    db.exec('INSERT INTO message_rewrites (changes) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM message_rewrites)');
+  })();
+}
+
+/**
+ * Runs `work`, which writes many rows at once (the seed), without the triggers, and fills the
+ * summaries once afterwards: row by row, the triggers would cost several times the writing itself.
+ */
+export function writingInBulk(db: Db, work: () => void): void {
+  db.transaction(() => {
+    dropTriggers(db);
+    work();
+    db.exec(TRIGGERS);
+    fillSummaries(db);
   })();
 }
 

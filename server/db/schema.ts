@@ -130,6 +130,10 @@ const TABLES = `
       PRIMARY KEY (member_id, partner_id)
     ) WITHOUT ROWID;
 
+    -- How many times a stored message was rewritten or removed, which the server never does; counted by
+    -- triggers, so that the items made of messages (chat-items.ts) are made again if it ever happens.
+    CREATE TABLE IF NOT EXISTS message_rewrites (changes INTEGER NOT NULL);
+
     -- The recordings of voice messages, served under /media/voice/{name}; names are unguessable.
     CREATE TABLE IF NOT EXISTS voice_recordings (
       name TEXT PRIMARY KEY,

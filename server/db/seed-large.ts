@@ -4,6 +4,7 @@ import { refreshPlannerStatistics } from './database';
 import { visibleMember } from './members';
 import { seedPartnerDetails } from './partner-details';
 import { MESSAGE_LINES } from './seed-data';
+import { writingInBulk } from './kept-summaries';
 import { memberWriter, seedTools } from './seed-members';
 import { hashPasswordSync } from '../auth/passwords';
 
@@ -42,7 +43,7 @@ export function growDatabase(db: Db, scale: number, now = new Date()): GrowthFig
     )
     .get({ dana }) as { talker: number };
 
-  db.transaction(() => {
+  writingInBulk(db, () => {
     const hash = hashPasswordSync(MEMBER_PASSWORD);
     const added = SEEDED_MEMBERS * (scale - 1);
     for (let n = 0; n < added; n++) members.generated(GENERATED_MEMBERS + n, GROWN_PREFIX, hash, -1);
@@ -116,7 +117,7 @@ export function growDatabase(db: Db, scale: number, now = new Date()): GrowthFig
       const from = (n + Math.floor(n / 5)) % 2 === 0 ? talker : dana;
       message.run(from, from === dana ? talker : dana, line(), minutesAgo(oldestMinutes + (more - n) * 7), 1);
     }
-  })();
+  });
 
   refreshPlannerStatistics(db, { whole: true });
   const count = (sql: string, params: Record<string, number> = {}) => (db.prepare(sql).get(params) as { n: number }).n;

@@ -9,6 +9,7 @@ import { seedProfileApprovals } from './seed-profiles';
 import { seedEditorialContent } from './seed-content';
 import { ABOUT_LINES, ARTICLES, BANNERS, CONTENT_PAGES, MARITAL_STATUSES, MESSAGE_LINES, QUESTION_SECTIONS } from './seed-data';
 import { memberWriter, seedTools, type SeedTools } from './seed-members';
+import { writingInBulk } from './kept-summaries';
 
 /** Every generated member's password; the demo accounts have their own. */
 export const MEMBER_PASSWORD = 'member1234';
@@ -43,7 +44,7 @@ export function seed(db: Db, now = new Date()): void {
   const members = memberWriter(db, tools, now);
   const memberHash = hashPasswordSync(MEMBER_PASSWORD);
 
-  const seedAll = db.transaction(() => {
+  writingInBulk(db, () => {
     const demoIds: Record<string, number> = {};
     for (const account of DEMO_ACCOUNTS) {
       const created = minutesAgo(account.activated ? 60 * 24 * 200 : 60 * 24);
@@ -87,7 +88,6 @@ export function seed(db: Db, now = new Date()): void {
     seedMessages(db, now);
     seedProfileApprovals(db, now);
   });
-  seedAll();
 }
 
 /** Conversations, likes, lists and views around the demo accounts. */
