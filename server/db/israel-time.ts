@@ -19,7 +19,7 @@ const HOUR = 60 * MINUTE;
 /** The parts as Intl gives them: right for every instant, and slow (a few microseconds), so a long conversation asks it per hour. */
 export function formattedParts(date: Date): TimeParts {
   const parts: Record<string, string> = {};
-  for (const part of PARTS.formatToParts(date)) parts[part.type] = part.value;
+  for (const part of PARTS.formatToParts(date)) if (part.type !== 'literal') parts[part.type] = part.value;
   return parts as TimeParts;
 }
 

@@ -9,7 +9,12 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
  * data the routes answer (objects, arrays, strings, numbers, booleans, null).
  */
 export function sendJsonInTurns(reply: FastifyReply, answer: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(Readable.from(inTurns(answer), { objectMode: false }));
+  return reply.type('application/json; charset=utf-8').send(jsonInTurns(answer));
+}
+
+/** The JSON text of the answer as a stream of its slices. */
+export function jsonInTurns(answer: unknown): Readable {
+  return Readable.from(inTurns(answer), { objectMode: false });
 }
 
 /** List items serialised in one turn: a few milliseconds of work. */
