@@ -1,6 +1,6 @@
 // The server's hot routes on the seed (1×) and on a copy grown 100 times (`npm run seed:large`): median and p95 of
-// sequential requests over one keep-alive connection, the growth between the two, and how long a fresh /health
-// request waits while the heaviest routes run. Prints figures, asserts nothing.
+// sequential requests over one keep-alive connection, each timed to the answer's last byte, the growth between
+// the two, and how long a fresh /health request waits while the heaviest routes run. Prints figures, asserts nothing.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -34,8 +34,10 @@ function request(base, agent, { method = 'GET', path: target, code, body }) {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode, ms: performance.now() - started, bytes: Buffer.byteLength(text), body: text ? JSON.parse(text) : null });
+        // The time is the server's: to the answer's last byte, before this client decodes it.
+        const ms = performance.now() - started;
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode, ms, bytes: bytes.length, body: bytes.length ? JSON.parse(bytes.toString('utf8')) : null });
       });
     });
     req.on('error', reject);
@@ -102,7 +104,7 @@ async function measureRoute(base, agent, route) {
     route.after?.(answer);
     return answer;
   };
-  await once();
+  const first = (await once()).ms;
   const times = [];
   let bytes = 0;
   const started = performance.now();
@@ -112,7 +114,7 @@ async function measureRoute(base, agent, route) {
     bytes = answer.bytes;
   }
   const sorted = times.sort((a, b) => a - b);
-  return { median: percentile(sorted, 50), p95: percentile(sorted, 95), n: sorted.length, bytes };
+  return { first, median: percentile(sorted, 50), p95: percentile(sorted, 95), n: sorted.length, bytes };
 }
 
 /** A fresh connection every 100 ms asking for /health for `seconds`, from a process of its own. */
@@ -167,6 +169,15 @@ async function measureDatabase(dbFile, withBusy) {
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value.toFixed(1));
 const size = (bytes) => (bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
 
+/** The speed of this machine in this run: a fixed piece of work, timed before and after the figures. */
+function yardstick() {
+  const started = performance.now();
+  const items = Array.from({ length: 20_000 }, (_, n) => ({ id: n, text: `שלום ${n}`, date: '01/12/2026', isRead: n % 2 }));
+  for (let round = 0; round < 5; round++) JSON.parse(JSON.stringify(items));
+  return performance.now() - started;
+}
+
+const yardsticks = [yardstick()];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-'));
 try {
   const small = path.join(dir, 'seed.sqlite');
@@ -188,12 +199,16 @@ try {
     const count = b.n < REQUESTS ? ` (n=${b.n})` : '';
     console.log(`| ${name} | ${ms(a.median)} / ${ms(a.p95)} ms | ${ms(b.median)} / ${ms(b.p95)} ms${count} | ${(b.median / a.median).toFixed(1)}× | ${size(b.bytes)} |`);
   }
+  const firstChat = (figures) => ms(figures.get('Chat load').first);
+  console.log(`| Chat load, the first after the server started | ${firstChat(one.figures)} ms | ${firstChat(grown.figures)} ms | | |`);
   const { health, requests } = grown.busy;
   console.log(
     `\nAt ${SCALE}×, four connections on the heaviest routes for ${BUSY_SECONDS} s: their requests p50 ${ms(percentile(requests, 50))} ms, ` +
       `max ${ms(requests.at(-1))} ms; a fresh /health meanwhile (n=${health.length}) p50 ${ms(percentile(health, 50))} ms, ` +
       `p95 ${ms(percentile(health, 95))} ms, max ${ms(health.at(-1))} ms`,
   );
+  yardsticks.push(yardstick());
+  console.log(`Yardstick (5 rounds of JSON of 20,000 small objects): ${yardsticks.map(ms).join(' ms before, ')} ms after; load average ${os.loadavg()[0].toFixed(1)}`);
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
