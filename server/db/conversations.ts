@@ -55,6 +55,8 @@ export function hasBlackListed(db: Db, memberId: number, otherId: number): boole
 
 /** Marks the partner's messages to the member as read; the number marked. */
 export function markPartnerMessagesRead(db: Db, me: number, other: number): number {
+  // Nothing to look for in a long conversation read already.
+  if (!unreadFrom(db, me, other)) return 0;
   return db
     .prepare('UPDATE messages SET is_read = 1 WHERE from_id = @other AND to_id = @me AND is_read = 0 AND deleted_by_to = 0')
     .run({ me, other }).changes;
@@ -68,6 +70,14 @@ export function unreadFrom(db: Db, me: number, other: number): number {
   return row?.unread ?? 0;
 }
 
+/** The highest id the member sees (each half from the messages_pair index, in id order), and how many of the member's own the partner read. */
+const MARKER_SQL = `SELECT
+  MAX(
+    COALESCE((SELECT id FROM messages WHERE from_id = @me AND to_id = @other AND deleted_by_from = 0 ORDER BY id DESC LIMIT 1), 0),
+    COALESCE((SELECT id FROM messages WHERE from_id = @other AND to_id = @me AND deleted_by_to = 0 ORDER BY id DESC LIMIT 1), 0)
+  ) AS last,
+  COALESCE((SELECT sent_read FROM conversation_sides WHERE member_id = @me AND partner_id = @other), 0) AS read`;
+
 /**
  * The conversation's state stamp that the client sends back with each poll: it changes when a message is
  * added (ids only grow) and when the partner reads the member's messages.
@@ -76,14 +86,6 @@ export function conversationMarker(db: Db, me: number, other: number): number {
   const row = db.prepare(MARKER_SQL).get({ me, other }) as { last: number; read: number };
   return row.last * 100_000 + (row.read % 100_000);
 }
-
-/** The highest id the member sees (each half from the messages_pair index, in id order), and how many of the member's own the partner read. */
-const MARKER_SQL = `SELECT
-  MAX(
-    COALESCE((SELECT id FROM messages WHERE from_id = @me AND to_id = @other AND deleted_by_from = 0 ORDER BY id DESC LIMIT 1), 0),
-    COALESCE((SELECT id FROM messages WHERE from_id = @other AND to_id = @me AND deleted_by_to = 0 ORDER BY id DESC LIMIT 1), 0)
-  ) AS last,
-  COALESCE((SELECT sent_read FROM conversation_sides WHERE member_id = @me AND partner_id = @other), 0) AS read`;
 
 interface EntryRow extends MessageRow {
   partner: number;

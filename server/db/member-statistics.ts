@@ -1,6 +1,6 @@
 import type { Db } from './connection';
 import { UNREAD_NOTIFICATIONS_SQL } from './like-notifications';
-import { listSource, type ListName } from './member-search';
+import { listSource, type ListName } from './list-sources';
 import { LISTED_TO_ME, ONLINE_MINUTES, visibleMember } from './members';
 
 /** The counters that the statistics poll sends: the menu's badges and the size of each of the member's lists. */
