@@ -19,6 +19,9 @@ export function createSchema(db: Db): void {
 }
 
 const TABLES = `
+    -- main_photo (the approved main photo's path) and place_lat, place_lon (the position for distances) are
+    -- kept by triggers (kept-summaries.ts). Said here: a comment among the columns stays in the table's text,
+    -- which some SQLite versions cannot rewrite when a column beside it is dropped.
     CREATE TABLE IF NOT EXISTS members (
       id INTEGER PRIMARY KEY,
       username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -48,7 +51,6 @@ const TABLES = `
       last_activity TEXT NOT NULL,
       latitude REAL,
       longitude REAL,
-      -- Kept by triggers (kept-summaries.ts): the approved main photo's path, and the position for distances.
       main_photo TEXT,
       has_photo INTEGER GENERATED ALWAYS AS (main_photo IS NOT NULL) VIRTUAL,
       place_lat REAL,
