@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../http/errors';
 import type { Db } from './connection';
 import { CHAT_ERRORS, viewerOf } from './member-card';
 import { displayDate, previewHtml, type MessageRow } from './message-format';
-import { isNewMember, noPhotoPath } from './members';
+import { isNewMember, noPhotoPath, visibleMember } from './members';
 
 export interface PartnerRow {
   id: number;
@@ -98,7 +98,7 @@ interface EntryRow extends MessageRow {
 }
 
 /**
- * Conversations of @me, latest message first, from the member's sides of them (kept-summaries.ts):
+ * Conversations of @me with members the profile shows, latest message first, from the member's sides of them (kept-summaries.ts):
  * each side names its latest message, which the entry previews.
  */
 const ENTRY_COLUMNS = `s.partner_id AS partner, s.unread, m.nick_name, m.gender, m.created_at AS joined, m.main_photo AS photo,
@@ -106,10 +106,10 @@ const ENTRY_COLUMNS = `s.partner_id AS partner, s.unread, m.nick_name, m.gender,
   ${MESSAGE_COLUMNS.split(', ').map((column) => `x.${column}`).join(', ')}`;
 const ENTRY_JOINS = `conversation_sides s CROSS JOIN members m ON m.id = s.partner_id CROSS JOIN messages x ON x.id = s.last_id`;
 const ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOINS}
-  WHERE s.member_id = @me AND m.removed = 0 AND m.id != @me
+  WHERE s.member_id = @me AND ${visibleMember('m')} AND m.id != @me
   ORDER BY s.last_at DESC, s.last_id DESC LIMIT @limit OFFSET @offset`;
 const ENTRY_SQL = `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOINS}
-  WHERE s.member_id = @me AND s.partner_id = @other AND m.removed = 0 AND m.id != @me`;
+  WHERE s.member_id = @me AND s.partner_id = @other AND ${visibleMember('m')} AND m.id != @me`;
 
 function entryOf(row: EntryRow, hasMainPhoto: boolean): ConversationEntry {
   let allowed: '0' | '1' | '2' = '0';
