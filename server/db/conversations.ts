@@ -104,11 +104,12 @@ interface EntryRow extends MessageRow {
 const ENTRY_COLUMNS = `s.partner_id AS partner, s.unread, m.nick_name, m.gender, m.created_at AS joined, m.main_photo AS photo,
   EXISTS (SELECT 1 FROM black_list WHERE member_id = m.id AND other_id = @me) AS blocks_me,
   ${MESSAGE_COLUMNS.split(', ').map((column) => `x.${column}`).join(', ')}`;
-const ENTRY_JOINS = `conversation_sides s CROSS JOIN members m ON m.id = s.partner_id CROSS JOIN messages x ON x.id = s.last_id`;
-const ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOINS}
+const ENTRY_JOINS = `members m ON m.id = s.partner_id CROSS JOIN messages x ON x.id = s.last_id`;
+// The page walks the member's sides newest first; on a small inbox the planner would rather sort them all.
+const ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS} FROM conversation_sides s INDEXED BY conversation_sides_recent CROSS JOIN ${ENTRY_JOINS}
   WHERE s.member_id = @me AND ${visibleMember('m')} AND m.id != @me
   ORDER BY s.last_at DESC, s.last_id DESC LIMIT @limit OFFSET @offset`;
-const ENTRY_SQL = `SELECT ${ENTRY_COLUMNS} FROM ${ENTRY_JOINS}
+const ENTRY_SQL = `SELECT ${ENTRY_COLUMNS} FROM conversation_sides s CROSS JOIN ${ENTRY_JOINS}
   WHERE s.member_id = @me AND s.partner_id = @other AND ${visibleMember('m')} AND m.id != @me`;
 
 function entryOf(row: EntryRow, hasMainPhoto: boolean): ConversationEntry {
