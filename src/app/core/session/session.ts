@@ -13,6 +13,8 @@ export interface SessionHolder {
   readonly isLogin: BehaviorSubject<boolean>;
   data: SharedData;
   setSession: boolean;
+  /** What the device keeps of the member's pages and unsent messages. */
+  readonly kept?: { clear(): Promise<void> };
 }
 
 /** The saved user name and password ("username", "pass") and the saved record, as `UserProfileStore` keeps them. */
@@ -43,6 +45,7 @@ export async function endSession(holder: SessionHolder, navigate?: () => Promise
   } catch {
     console.warn('The saved session record could not be removed');
   }
+  await holder.kept?.clear().catch(() => console.warn('The kept copies could not be removed'));
   if (navigate) await navigate();
 }
 
