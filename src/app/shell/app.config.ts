@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, inject, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,6 +8,7 @@ import { countRequestsInFlight } from '../core/transport/requests-in-flight';
 import { routes } from './app.routes';
 import { ClientSettled } from './client-settled';
 import { provideIonic } from './provide-ionic';
+import { startSendQueueWithSession } from './send-queue-start';
 
 /** The worker registers once the client has settled (30000 ms after start at the latest). */
 function serviceWorkerOptions(): SwRegistrationOptions {
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideServiceWorker('ngsw-worker.js'),
     { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
+    provideAppInitializer(startSendQueueWithSession),
   ],
 };

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,18 +8,23 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { lockClosed, pause, play } from 'ionicons/icons';
+import { lockClosed, pause, play, timeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { RouteName } from '../../../core/route-name';
+import { isTransportError } from '../../../core/transport/transport-error';
 import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { PageVisit } from '../../../core/ui/page-visit';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
+import { SendQueue } from '../send-queue';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
-import { afterLoad, afterPoll, afterSend } from './conversation-list';
+import { afterLoad, afterPoll, afterSend, isUnconfirmed, withUnconfirmed } from './conversation-list';
+import { KeptConversation, keptConversation, lastServerId, waitingAsMessage } from './kept-conversation';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
@@ -34,13 +39,19 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent],
+  imports: [
+    [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon],
+    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, KeptNoteComponent],
+  ],
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly conversationApi = inject(ConversationApi);
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
+  private readonly connection = inject(ConnectionState);
+  private readonly kept = inject(KeptCopies);
+  private readonly queue = inject(SendQueue);
   private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
@@ -58,17 +69,33 @@ export class DialogPage implements OnDestroy {
 
   /** The conversation could not be loaded. */
   loadFailed = false;
+  /** When the copy on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
+  /** This conversation's messages in the send queue, after the server's. */
+  protected readonly waiting = computed(() =>
+    this.queue
+      .waiting()
+      .filter((waiting) => waiting.partnerId === this.partnerId)
+      .map((waiting) => waitingAsMessage(waiting, this.api.data.current?.user_id ?? '', this.user?.userId ?? this.partnerId)),
+  );
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
   private readonly reported = new Set<number>();
   private ownKeys = 0;
 
   constructor() {
-    addIcons({ lockClosed, pause, play });
+    addIcons({ lockClosed, pause, play, timeOutline });
     this.api.uiHelper.hideLoader();
-    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
-      if (this.user) void this.poll();
+    this.visit.reloadOnReturn(this.connection.returned.pipe(takeUntilDestroyed()), () => {
+      if (this.user && this.keptAt() === undefined) void this.poll();
       else void this.load();
+    });
+    this.queue.delivered.pipe(takeUntilDestroyed()).subscribe(({ partnerId, answer }) => {
+      const items = isRecord(answer.chat) ? answer.chat.items : undefined;
+      if (partnerId !== this.partnerId || !Array.isArray(items) || this.keptAt() !== undefined) return;
+      this.messages = withUnconfirmed(items, this.messages);
+      this.keepCopy();
+      this.scrollToBottom();
     });
     void this.load();
   }
@@ -99,10 +126,14 @@ export class DialogPage implements OnDestroy {
       answer = await request;
     } catch {
       this.loadFailed = !this.user;
+      if (!this.user) await this.showKeptCopy();
       return;
     }
     if (!isRecord(answer) || !isRecord(answer.user)) return;
     this.loadFailed = false;
+    // The kept copy gives way to the server's whole list.
+    if (this.keptAt() !== undefined) this.messages = this.messages.filter(isUnconfirmed);
+    this.keptAt.set(undefined);
     this.user = answer.user;
     this.partnerKey = String(answer.user.userId ?? answer.user.id);
     const chat = isRecord(answer.chat) ? answer.chat : {};
@@ -110,6 +141,7 @@ export class DialogPage implements OnDestroy {
     this.data = answer;
     this.notice = textOf(answer.blacklist);
     this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
+    this.keepCopy();
     this.scrollToBottom();
     this.api.events.emitEvent({ name: 'updateCounter', payload: `-${Number(chat.readed) || 0}` });
   }
@@ -124,22 +156,29 @@ export class DialogPage implements OnDestroy {
     const typed = this.message;
     if (!typed.trim()) return;
     const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
-    this.messages = [...this.messages, own];
     this.scrollToBottom();
     this.message = '';
     this.drafts.set(this.partnerId, '');
+    // Written while the server is away: it waits on the device and goes out by itself.
+    if (!this.connection.reachable || this.keptAt() !== undefined) {
+      this.queue.add(this.partnerId, typed, lastServerId(this.messages));
+      return;
+    }
+    this.messages = [...this.messages, own];
     void this.deliver(own, typed);
   }
 
   /** Sends a message whose sending failed once more; it is replaced when the server confirms it. */
   resend(own: ChatMessage): void {
     if (!own.sending?.failed || !this.mayGoOn()) return;
+    if (own.sending.waiting) return this.queue.retry(own.sending.waiting);
     own.sending.failed = false;
     void this.deliver(own, own.sending.typed);
   }
 
   async deleteMessage(message: ChatMessage): Promise<void> {
     // The server never had a message the page could not send: it is only taken off the list.
+    if (message.sending?.waiting) return this.queue.remove(message.sending.waiting);
     if (message.sending) {
       this.messages = this.messages.filter((shown) => shown !== message);
       return;
@@ -176,6 +215,12 @@ export class DialogPage implements OnDestroy {
     return String(message.from) !== this.partnerKey;
   }
 
+  /** The server's messages, then the page's own waiting in the send queue. */
+  protected listed(): ChatMessage[] {
+    const waiting = this.waiting();
+    return waiting.length ? [...this.messages, ...waiting] : this.messages;
+  }
+
   protected keyOf(message: ChatMessage): number | string {
     return message.sending ? `own-${message.sending.key}` : message.id;
   }
@@ -194,7 +239,9 @@ export class DialogPage implements OnDestroy {
     if (answer.contactCurrentReadMessagesNumber !== undefined) this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
     this.api.uiHelper.hideLoader();
     if (!isRecord(answer.chat)) return;
+    const before = this.messages;
     this.messages = afterPoll(this.messages, answer.chat.items, answer.chat.itemsNumber);
+    if (this.messages !== before) this.keepCopy();
     this.reportRead();
     this.scrollToBottom();
   }
@@ -229,6 +276,12 @@ export class DialogPage implements OnDestroy {
     try {
       answer = await this.conversationApi.send(partner.id, typed);
     } catch (error) {
+      // No answer: it may or may not have reached the server. The queue finds out once the server answers again.
+      if (!isTransportError(error) || error.status === 0 || error.status >= 500) {
+        this.messages = this.messages.filter((shown) => shown !== own);
+        this.queue.add(this.partnerId, typed, lastServerId(this.messages), { maybeSent: true });
+        return;
+      }
       // Kept with its one tick and a control to send it again; the server may say why it refused.
       own.sending!.failed = true;
       const reason = textOf((error as { body?: { message?: unknown } })?.body?.message);
@@ -241,10 +294,32 @@ export class DialogPage implements OnDestroy {
       return;
     }
     this.messages = afterSend(this.messages, items, own);
+    this.keepCopy();
     this.notice = textOf(answer.message);
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
     else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
     this.scrollToBottom();
+  }
+
+  /** Where the server cannot be reached, the conversation as it was last seen. */
+  private async showKeptCopy(): Promise<void> {
+    const copy = await this.kept.read<KeptConversation>('chat', this.partnerId);
+    if (!copy || this.user || !isRecord(copy.value?.user)) return;
+    const kept = copy.value;
+    this.user = kept.user;
+    this.partnerKey = String(kept.user.userId ?? kept.user.id);
+    this.data = kept;
+    this.messages = [...(kept.chat?.items ?? []), ...this.messages.filter(isUnconfirmed)];
+    this.notice = textOf(kept.blacklist);
+    this.contactCurrentReadMessagesNumber = kept.contactCurrentReadMessagesNumber;
+    this.loadFailed = false;
+    this.keptAt.set(copy.savedAt);
+    this.scrollToBottom();
+  }
+
+  /** The conversation as the server last gave it, its latest messages, for a start without the server. */
+  private keepCopy(): void {
+    if (this.data && this.keptAt() === undefined) this.kept.save('chat', this.partnerId, keptConversation(this.data, this.messages));
   }
 
   private scrollToBottom(): void {

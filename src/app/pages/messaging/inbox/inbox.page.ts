@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -14,15 +14,20 @@ import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
 import { SendPermission } from '../../../core/members/send-permission.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
 import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
+
+/** The inbox pages a start without the server shows: the first five. */
+const KEPT_ENTRIES = 5 * INBOX_PAGE_SIZE;
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({
@@ -31,13 +36,14 @@ import { EllipsisPipe } from './ellipsis.pipe';
   styleUrl: './inbox.page.scss',
   imports: [
     [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
-    [FooterMenuComponent, LoadFailedComponent, EllipsisPipe, ServerAddressPipe],
+    [FooterMenuComponent, LoadFailedComponent, KeptNoteComponent, EllipsisPipe, ServerAddressPipe],
   ],
 })
 export class InboxPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
   private readonly inboxApi = inject(InboxApi);
+  private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.INBOX, footer: true });
   protected readonly unreadCount = unreadCount;
 
@@ -51,6 +57,8 @@ export class InboxPage {
   remembered?: ConversationEntry;
   /** The first page could not be loaded: not the same as having no conversations. */
   loadFailed = false;
+  /** When the list on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
   private loading = false;
 
   constructor() {
@@ -79,6 +87,7 @@ export class InboxPage {
       answer = await this.inboxApi.page(1);
     } catch {
       this.loadFailed = true;
+      if (!this.chats) await this.showKeptCopy();
       return;
     } finally {
       this.loading = false;
@@ -90,6 +99,7 @@ export class InboxPage {
     this.page = 1;
     this.morePages = true;
     this.inFlight = false;
+    this.keptAt.set(undefined);
     this.takePage(answer);
   }
 
@@ -191,6 +201,17 @@ export class InboxPage {
       this.chats!.push(entry);
     }
     if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages = false;
+    this.kept.save('inbox', 'chats', { allChats: this.chats!.slice(0, KEPT_ENTRIES), texts: this.texts });
+  }
+
+  /** Where the server cannot be reached, the list as it was last seen; it takes no further page. */
+  private async showKeptCopy(): Promise<void> {
+    const copy = await this.kept.read<ContactsResponse>('inbox', 'chats');
+    if (!copy || this.chats) return;
+    this.chats = entriesOf(copy.value?.allChats);
+    if (isRecord(copy.value?.texts)) this.texts = copy.value.texts;
+    this.morePages = false;
+    this.keptAt.set(copy.savedAt);
   }
 
   private drop(entry: ConversationEntry): void {
