@@ -453,7 +453,9 @@ describe('DialogPage without the server', () => {
     expect(calls(api, 'POST', '/user/chat/7')).toHaveLength(0);
     expect(element.querySelector('.message:last-child .waiting')?.textContent).toBe('ממתינה לחיבור');
     expect(await api.kept.all(String(ME), 'queue')).toHaveLength(1);
-    api.http.answer('POST', '/user/chat/7', { chat: { items: [message(1), message(2, ME), message(9, ME, { text: 'מהמנהרה' })] }, message: '' });
+    const sent = [message(1), message(2, ME), message(9, ME, { text: 'מהמנהרה' })];
+    api.http.answer('POST', '/user/chat/7', { chat: { items: sent }, message: '' });
+    api.http.answer('GET', `/user/chat/${PARTNER}`, conversation(sent));
     api.http.answer('POST', '/user/push/7', { success: '1' });
     connection.reachable = true;
     connection.returned.next();

@@ -23,7 +23,7 @@ import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.com
 import { ConversationApi } from '../conversation-api';
 import { SendQueue } from '../send-queue';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
-import { afterLoad, afterPoll, afterSend, isUnconfirmed, withUnconfirmed } from './conversation-list';
+import { afterLoad, afterPoll, afterSend, isUnconfirmed } from './conversation-list';
 import { KeptConversation, keptConversation, lastServerId, waitingAsMessage } from './kept-conversation';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
@@ -82,6 +82,7 @@ export class DialogPage implements OnDestroy {
   private pollTimer?: { stop(): void };
   private readonly reported = new Set<number>();
   private ownKeys = 0;
+  private loads = 0;
 
   constructor() {
     addIcons({ lockClosed, pause, play, timeOutline });
@@ -90,12 +91,9 @@ export class DialogPage implements OnDestroy {
       if (this.user && this.keptAt() === undefined) void this.poll();
       else void this.load();
     });
-    this.queue.delivered.pipe(takeUntilDestroyed()).subscribe(({ partnerId, answer }) => {
-      const items = isRecord(answer.chat) ? answer.chat.items : undefined;
-      if (partnerId !== this.partnerId || !Array.isArray(items) || this.keptAt() !== undefined) return;
-      this.messages = withUnconfirmed(items, this.messages);
-      this.keepCopy();
-      this.scrollToBottom();
+    // A waiting message went out: the conversation as the server has it now, the message in its place.
+    this.queue.delivered.pipe(takeUntilDestroyed()).subscribe(({ partnerId }) => {
+      if (partnerId === this.partnerId) void this.load();
     });
     void this.load();
   }
@@ -120,11 +118,15 @@ export class DialogPage implements OnDestroy {
 
   async load(): Promise<void> {
     const request = this.conversationApi.load(this.partnerId);
+    const load = ++this.loads;
     this.api.uiHelper.hideLoader();
     let answer: ConversationData;
     try {
       answer = await request;
+      // A later load was asked for (a message went out meanwhile): its answer is the newer one.
+      if (load !== this.loads) return;
     } catch {
+      if (load !== this.loads) return;
       this.loadFailed = !this.user;
       if (!this.user) await this.showKeptCopy();
       return;
