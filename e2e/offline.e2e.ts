@@ -72,7 +72,8 @@ test('a start without the server shows the kept inbox and conversation with the 
   await page.goto('/inbox');
   await expect(bar(page)).toBeVisible();
   await expect(inbox(page).getByText(KEPT_NOTE)).toBeVisible();
-  await expect(entries(page)).toHaveCount(danasConversations(db).length);
+  // The first page was seen, so the first page is kept.
+  await expect(entries(page)).toHaveCount(Math.min(20, danasConversations(db).length));
   await expect(inbox(page).getByText('לא ניתן לטעון כרגע')).toHaveCount(0);
 
   await openConversation(page, partner.nick);
@@ -183,7 +184,7 @@ test('the kept data is not readable as text, and a logout leaves none of it', as
   for (const text of shownTexts.filter((shown) => shown.trim().length > 2)) expect(raw).not.toContain(text);
 
   await page.unroute(API);
-  await page.getByRole('button', { name: 'תפריט', exact: true }).click();
+  await page.goto('/home-page');
   const menu = page.locator('app-side-menu');
   await menu.getByText('החשבון שלי', { exact: true }).click();
   await menu.locator('ion-item.menu-row.logout').click();
