@@ -179,9 +179,11 @@ test('the kept data is not readable as text, and a logout leaves none of it', as
   await expect(waitingMarks(page)).toHaveCount(1);
   await expect.poll(async () => (await keptRecords(page)).length).toBeGreaterThanOrEqual(3);
 
-  const shownTexts = [partner.nick, String(partner.id), 'סוד שלא יישמר גלוי', 'dana', ...(await cards(page).allInnerTexts()).map((text) => text.split('\n')[0])];
+  const shownTexts = [partner.nick, 'סוד שלא יישמר גלוי', 'dana', ...(await cards(page).allInnerTexts()).map((text) => text.split('\n')[0])];
   const raw = (await keptRecords(page)).join('\n');
-  for (const text of shownTexts.filter((shown) => shown.trim().length > 2)) expect(raw).not.toContain(text);
+  // Digits alone (a partner's id, a time) would turn up in the records' hex names by chance.
+  for (const text of shownTexts.filter((shown) => shown.trim().length > 3 && !/^[\d\s:/]+$/.test(shown))) expect(raw).not.toContain(text);
+  expect(raw).not.toContain(`"${partner.id}"`);
 
   await page.unroute(API);
   await page.goto('/home-page');

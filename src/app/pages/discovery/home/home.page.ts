@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { ConnectionState } from '../../../core/connection/connection-state.servi
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
 import { SearchParams } from '../../../core/search/search-params';
@@ -21,11 +22,12 @@ import { SearchParamsService } from '../../../core/search/search-params.service'
 import { isFlagOff, isFlagOn } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { MemberCard, SearchResponse, SearchTexts, SortOption } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
-import { takeCards } from './results-list';
+import { KeptResults, keptResults, keptResultsName, takeCards } from './results-list';
 
 /** The one results list behind every member list and search. */
 @Component({
@@ -34,7 +36,7 @@ import { takeCards } from './results-list';
   styleUrl: './home.page.scss',
   imports: [
     [IonHeader, IonToolbar, IonTitle, IonContent, IonSelect, IonSelectOption, IonInfiniteScroll],
-    [IonInfiniteScrollContent, MemberCardListComponent, FooterMenuComponent],
+    [IonInfiniteScrollContent, MemberCardListComponent, FooterMenuComponent, KeptNoteComponent],
   ],
 })
 export class HomePage implements OnDestroy {
@@ -45,6 +47,7 @@ export class HomePage implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly searchApi = inject(SearchApi);
   private readonly memberApi = inject(MemberApi);
+  private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.HOME, footer: true });
 
   /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
@@ -60,6 +63,8 @@ export class HomePage implements OnDestroy {
   filter = 'lastActivity';
   data?: SearchResponse;
   texts: SearchTexts = {};
+  /** When the list on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
 
   private paramsCheck?: ReturnType<typeof setInterval>;
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
@@ -99,7 +104,7 @@ export class HomePage implements OnDestroy {
   }
 
   async getResults(): Promise<void> {
-    if (this.users.length && Number(this.params.page) <= 1 && !this.api.needSearch) return;
+    if (this.users.length && Number(this.params.page) <= 1 && !this.api.needSearch && this.keptAt() === undefined) return;
     this.loader = true;
     if (!this.params.action) this.params.action = 'search';
     let answer: SearchResponse;
@@ -108,9 +113,11 @@ export class HomePage implements OnDestroy {
     } catch {
       this.loadFailed = true;
       this.api.uiHelper.hideLoader();
+      if (!this.users.length && Number(this.params.page) <= 1) await this.showKeptCopy();
       this.endLoading();
       return;
     }
+    this.keptAt.set(undefined);
     this.fetchCompleted = true;
     this.loadFailed = false;
     this.api.uiHelper.hideLoader();
@@ -121,7 +128,17 @@ export class HomePage implements OnDestroy {
     if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
     if (Array.isArray(answer.filters)) this.form_filter = answer.filters;
     if (typeof answer.filter === 'string') this.filter = answer.filter;
+    this.kept.save('results', keptResultsName(this.params), keptResults(this));
     this.endLoading();
+  }
+
+  /** Where the server cannot be reached, this list as it was last seen; it takes no further page. */
+  private async showKeptCopy(): Promise<void> {
+    const copy = await this.kept.read<KeptResults>('results', keptResultsName(this.params));
+    if (!copy || this.users.length || !Array.isArray(copy.value?.users)) return;
+    this.users = takeCards([], this.usersIds, copy.value.users, true);
+    this.texts = copy.value.texts ?? {};
+    this.keptAt.set(copy.savedAt);
   }
 
   /** Runs the load that failed once more: the same parameters and the same page. */
@@ -131,8 +148,9 @@ export class HomePage implements OnDestroy {
 
   moreUsers(event?: InfiniteScrollCustomEvent): void {
     if (event?.target) this.infiniteScroll = event.target;
-    // The open loader is completed by the running request.
+    // The open loader is completed by the running request; a kept list has no next page.
     if (this.loader) return;
+    if (this.keptAt() !== undefined) return void event?.target?.complete();
     this.params.page = Number(this.params.page) + 1;
     void this.getResults();
   }
