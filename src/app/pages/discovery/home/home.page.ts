@@ -246,6 +246,7 @@ export class HomePage implements OnDestroy {
   private clearList(): void {
     this.users = [];
     this.usersIds.clear();
+    this.keptAt.set(undefined);
   }
 
   private endLoading(): void {
