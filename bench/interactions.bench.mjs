@@ -23,15 +23,16 @@ for (let n = 0; n < RUNS; n++) {
 
 const ms = (value) => `${Math.round(value)} ms`;
 console.log(`Taps at ${CPU_SLOWDOWN}× CPU slowdown, 412 × 823 window; median of ${RUNS} runs (each run's figures in brackets).`);
-console.log('"Next paint": the Event Timing duration of the tap; "on screen": from the press to the first frame showing its result.\n');
-console.log('| Tap | Next paint | On screen |');
-console.log('|---|---|---|');
+console.log('"Next paint": the Event Timing duration of the tap; "on screen": from the press to the first frame showing its result;');
+console.log('"to its paint": the later of the two, what the member waits for.\n');
+console.log('| Tap | Next paint | On screen | To its paint |');
+console.log('|---|---|---|---|');
 for (const name of Object.keys(runs[0] ?? {})) {
-  const of = (key) => runs.map((run) => run[name][key]);
-  const cell = (key) => {
+  const of = (key) => runs.map((run) => (key === 'either' ? Math.max(run[name].nextPaint, run[name].onScreen) : run[name][key]));
+  const cell = (key, goal = false) => {
     const value = median(of(key));
-    return `${ms(value)}${value < GOAL_MS ? '' : ' ✗'} (${of(key).map(ms).join(', ')})`;
+    return `${ms(value)}${!goal || value < GOAL_MS ? '' : ' ✗'} (${of(key).map(ms).join(', ')})`;
   };
-  console.log(`| ${name} | ${cell('nextPaint')} | ${cell('onScreen')} |`);
+  console.log(`| ${name} | ${cell('nextPaint')} | ${cell('onScreen')} | ${cell('either', true)} |`);
 }
-console.log(`Goal: under ${GOAL_MS} ms from tap to next paint (✗: missed).`);
+console.log(`Goal: under ${GOAL_MS} ms from the tap to its paint (✗: missed).`);

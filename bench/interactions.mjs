@@ -30,7 +30,7 @@ function frameShowing({ selector, text, countSelector, below }) {
     return [...document.querySelectorAll(selector)].some((element) => (text === undefined || element.textContent.includes(text)) && drawn(element));
   };
   return new Promise((resolve) => {
-    const look = (time) => (shown() ? resolve(time) : requestAnimationFrame(look));
+    const look = () => (shown() ? resolve(performance.now()) : requestAnimationFrame(look));
     requestAnimationFrame(look);
   });
 }
