@@ -2,7 +2,8 @@
 // script compiling and evaluation, garbage collection) and a sampling profile of the script, summed by
 // file and by function. Used by `trace.mjs`; prints nothing itself.
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'].join(',');
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'].join(',');
+const STEP_MARK = 'traced-step-starts';
 
 /** The kinds of main-thread work, by the trace events that stand for them. */
 const KINDS = {
@@ -28,12 +29,19 @@ export async function traceStep(page, step) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
+  // Starting the profiler takes the main thread for a while: the step is counted from a mark after it.
+  await page.waitForTimeout(1000);
+  await page.evaluate((name) => performance.mark(name), STEP_MARK);
   await step();
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await tracingDone;
   await cdp.detach();
-  return { ...summariseTrace(events), ...summariseProfile(profile) };
+  const from = events.find((event) => event.name === STEP_MARK)?.ts ?? 0;
+  // TRACE_WINDOW_MS: only the first so many milliseconds of the step.
+  const until = from + (Number(process.env.TRACE_WINDOW_MS) || Infinity) * 1000;
+  if (process.env.DEBUG_TRACE) console.log('mark', from, 'profile', profile.startTime, profile.endTime);
+  return { ...summariseTrace(events.filter((event) => event.ph === 'M' || (event.ts >= from && event.ts <= until))), ...summariseProfile(profile, from, until) };
 }
 
 function mainThreadOf(events) {
@@ -49,36 +57,40 @@ function mainThreadOf(events) {
   return events.filter((event) => event.pid === pid && event.tid === tid);
 }
 
-/** Time by kind, each event counted without the time of the events nested in it. */
+/** Time by kind and by trace event, each event counted without the time of the events nested in it. */
 function summariseTrace(events) {
-  const thread = mainThreadOf(events).filter((event) => event.ph === 'X' && typeof event.dur === 'number');
-  const tasks = thread.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask');
-  const kindOf = new Map(Object.entries(KINDS).flatMap(([kind, names]) => names.map((name) => [name, kind])));
-  const byKind = Object.fromEntries(Object.keys(KINDS).map((kind) => [kind, 0]));
-  const kinded = thread.filter((event) => kindOf.has(event.name)).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  // Self time: an event's duration less that of the kinded events directly inside it.
+  const thread = mainThreadOf(events)
+    .filter((event) => event.ph === 'X' && typeof event.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const isTask = (event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask';
+  const tasks = thread.filter(isTask);
+  const selfByName = new Map();
   const stack = [];
-  for (const event of kinded) {
+  for (const event of thread) {
     while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= event.ts) stack.pop();
     const parent = stack.at(-1);
-    if (parent) byKind[kindOf.get(parent.name)] -= event.dur;
-    byKind[kindOf.get(event.name)] += event.dur;
+    if (parent) selfByName.set(parent.name, (selfByName.get(parent.name) ?? 0) - event.dur);
+    selfByName.set(event.name, (selfByName.get(event.name) ?? 0) + event.dur);
     stack.push(event);
   }
-  const busy = tasks.reduce((sum, task) => sum + task.dur, 0);
+  const kindOf = new Map(Object.entries(KINDS).flatMap(([kind, names]) => names.map((name) => [name, kind])));
+  const byKind = Object.fromEntries([...Object.keys(KINDS), 'other'].map((kind) => [kind, 0]));
+  for (const [name, us] of selfByName) byKind[kindOf.get(name) ?? 'other'] += us / 1000;
+  const busy = tasks.reduce((sum, task) => sum + task.dur, 0) / 1000;
   const longTasks = tasks.filter((task) => task.dur > 50_000).map((task) => task.dur / 1000);
-  const ms = Object.fromEntries(Object.entries(byKind).map(([kind, us]) => [kind, us / 1000]));
-  const counted = Object.values(ms).reduce((sum, value) => sum + value, 0);
-  return { busy: busy / 1000, longTasks, byKind: { ...ms, other: Math.max(0, busy / 1000 - counted) } };
+  const byEvent = [...selfByName.entries()].map(([name, us]) => [name, us / 1000]).sort((a, b) => b[1] - a[1]).slice(0, 12);
+  return { busy, longTasks, byKind, byEvent };
 }
 
 /** Script self time by file and by function, from the sampling profile. */
-function summariseProfile(profile) {
+function summariseProfile(profile, from, until = Infinity) {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map();
+  let time = profile.startTime;
   for (let n = 0; n < profile.samples.length; n++) {
+    time += profile.timeDeltas[n];
     const delta = profile.timeDeltas[n + 1] ?? 0;
-    self.set(profile.samples[n], (self.get(profile.samples[n]) ?? 0) + delta);
+    if (time >= from && time <= until) self.set(profile.samples[n], (self.get(profile.samples[n]) ?? 0) + delta);
   }
   const byFile = new Map();
   const byFunction = new Map();
@@ -99,6 +111,7 @@ export function formatTrace(label, figures, names = new Map()) {
   const ms = (value) => `${value.toFixed(0)} ms`;
   const lines = [`${label}: main thread busy ${ms(figures.busy)}; tasks over 50 ms: ${figures.longTasks.map(ms).join(', ') || 'none'}`];
   lines.push('  by kind: ' + Object.entries(figures.byKind).filter(([, value]) => value >= 1).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${ms(value)}`).join(', '));
+  lines.push('  by trace event (self time): ' + figures.byEvent.filter(([, value]) => value >= 1).map(([name, value]) => `${name} ${ms(value)}`).join(', '));
   lines.push('  script by file (sampled self time):');
   for (const [file, value] of figures.scriptByFile) lines.push(`    ${ms(value).padStart(7)}  ${file}${names.has(file) ? `  (${names.get(file)})` : ''}`);
   lines.push('  script by function:');

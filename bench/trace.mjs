@@ -1,6 +1,6 @@
-// `node bench/trace.mjs [landing|menu|home|all]`: where the main thread's time goes at 4× CPU slowdown in the
+// `node bench/trace.mjs [landing|home|menu|menu-again|all]`: where the main thread's time goes at 4× CPU slowdown in the
 // built app against the demo server: a visitor's start on the landing page, a member's first opening of
-// the side menu, a returning member's start on the home page. Prints figures and asserts nothing.
+// the side menu (and its second), a returning member's start on the home page. Prints figures and asserts nothing.
 // Built with `npx ng build --stats-json`, each script file is named by the sources that fill most of it.
 import { chromium } from '@playwright/test';
 import fs from 'node:fs';
@@ -86,17 +86,26 @@ try {
     await page.context().close();
   }
 
-  if (which === 'menu' || which === 'all') {
+  for (const again of [false, true]) {
+    if (which !== 'all' && which !== (again ? 'menu-again' : 'menu')) continue;
     const page = await phonePage(browser);
     await logIn(page, url);
     await page.waitForTimeout(2000);
+    if (again) {
+      await page.locator('nav.root-header button[aria-label="תפריט"]').click();
+      await page.locator('ion-menu.show-menu .menu-row').first().waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(800);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(1200);
+    }
     await slowDown(page);
     const figures = await traceStep(page, async () => {
       await page.locator('nav.root-header button[aria-label="תפריט"]').click();
       await page.locator('ion-menu.show-menu .menu-row').first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(600);
     });
-    console.log(formatTrace("The side menu's first opening, to its rows drawn and 0.6 s more", figures, names));
+    const opening = again ? 'second' : 'first';
+    console.log(formatTrace(`The side menu's ${opening} opening, to its rows drawn and 0.6 s more`, figures, names));
     await page.context().close();
   }
 } finally {
