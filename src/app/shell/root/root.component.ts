@@ -16,6 +16,7 @@ import { SearchParamsService } from '../../core/search-params.service';
 import { isTransportError } from '../../core/transport-error';
 import { UserData } from '../../core/user-data';
 import { Banner } from '../banner';
+import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
@@ -59,6 +60,7 @@ export class RootComponent implements AfterViewInit {
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
   private readonly connection = inject(ConnectionState);
+  private readonly settled = inject(ClientSettled);
   /** The server did not answer: the bar under the header says so. */
   protected connectionLost = false;
   private readonly loginForm = inject(LoginFormService);
@@ -133,7 +135,10 @@ export class RootComponent implements AfterViewInit {
     // until its first opening, and loads then, so that the first screen never waits for it.
     const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
     if (wide?.matches) void this.sideMenu.load();
-    else wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
+    else {
+      wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
+      this.sideMenu.preloadWhenIdle(this.settled.settled$);
+    }
   }
 
   async formSubmit(): Promise<void> {
