@@ -75,7 +75,7 @@ export async function memberTaps(url, { partnerNick } = {}) {
     await page.waitForURL(/\/home-page$/, { timeout: 60_000 });
     await page.locator('app-home app-member-card').first().waitFor({ timeout: 60_000 });
     await page.evaluate(instrument);
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

@@ -90,7 +90,7 @@ try {
     if (which !== 'all' && which !== (again ? 'menu-again' : 'menu')) continue;
     const page = await phonePage(browser);
     await logIn(page, url);
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(3000);
     if (again) {
       await page.locator('nav.root-header button[aria-label="תפריט"]').click();
       await page.locator('ion-menu.show-menu .menu-row').first().waitFor({ timeout: 30_000 });
