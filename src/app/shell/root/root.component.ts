@@ -137,7 +137,8 @@ export class RootComponent implements AfterViewInit {
     if (wide?.matches) void this.sideMenu.load();
     else {
       wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
-      this.sideMenu.preloadWhenIdle(this.settled.settled$);
+      // A member's menu is worth its bytes ahead; a visitor's first visit stays light.
+      this.sideMenu.preloadWhenIdle(this.settled.settled$, () => this.api.isLogin.value);
     }
   }
 

@@ -27,11 +27,12 @@ export class SideMenuHost {
   }
 
   /**
-   * Fetches and runs the menu's code in an idle moment once the client has settled, so that its first
-   * opening only draws it; the menu itself is still created on that opening.
+   * Fetches and runs the menu's code in an idle moment once the client has settled, if `wanted` then,
+   * so that its first opening only draws it; the menu itself is still created on that opening.
    */
-  preloadWhenIdle(settled: Observable<void>): void {
+  preloadWhenIdle(settled: Observable<void>, wanted: () => boolean): void {
     settled.pipe(take(1)).subscribe(() => {
+      if (!wanted()) return;
       const preload = () => void this.loadCode().catch(() => undefined);
       if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
       else setTimeout(preload);
