@@ -6,7 +6,23 @@ import { chromium } from '@playwright/test';
 import { chromePath } from './lighthouse-runner.mjs';
 
 export const CPU_SLOWDOWN = 4;
-const PHONE = { width: 412, height: 823 };
+export const PHONE = { width: 412, height: 823 };
+
+/** Logs dana in on the landing page and waits for the home page's cards. */
+export async function logInToHome(page, url) {
+  await page.goto(url + '/');
+  await page.getByPlaceholder('שם משתמש').fill('dana');
+  await page.getByPlaceholder('סיסמה').fill('dana1234');
+  await page.locator('app-main').getByRole('button', { name: 'כניסה', exact: true }).click();
+  await page.waitForURL(/\/home-page$/, { timeout: 60_000 });
+  await page.locator('app-home app-member-card').first().waitFor({ timeout: 60_000 });
+}
+
+/** Slows the page's CPU down by `rate` (4 for the measured taps, 1 to end it). */
+export async function slowDown(page, rate = CPU_SLOWDOWN) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 /** In the page: every tap's Event Timing entries, and a frame watcher for what a tap should draw. */
 function instrument() {
@@ -68,16 +84,10 @@ export async function memberTaps(url, { partnerNick } = {}) {
     await page.addInitScript(() => {
       if (location.protocol.startsWith('http')) localStorage.setItem('cookieConsent', 'accepted');
     });
-    await page.goto(url + '/');
-    await page.getByPlaceholder('שם משתמש').fill('dana');
-    await page.getByPlaceholder('סיסמה').fill('dana1234');
-    await page.locator('app-main').getByRole('button', { name: 'כניסה', exact: true }).click();
-    await page.waitForURL(/\/home-page$/, { timeout: 60_000 });
-    await page.locator('app-home app-member-card').first().waitFor({ timeout: 60_000 });
+    await logInToHome(page, url);
     await page.evaluate(instrument);
     await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowDown(page);
 
     const menuButton = page.locator('nav.root-header button[aria-label="תפריט"]');
     const openMenu = { selector: 'ion-menu.show-menu .menu-row' };
@@ -135,7 +145,7 @@ export async function memberTaps(url, { partnerNick } = {}) {
       text: liked,
     });
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await slowDown(page, 1);
   } finally {
     await browser.close();
   }

@@ -6,11 +6,10 @@ import { chromium } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startDemoServer } from './demo-server.mjs';
-import { CPU_SLOWDOWN } from './interactions.mjs';
+import { CPU_SLOWDOWN, PHONE, logInToHome as logIn, slowDown } from './interactions.mjs';
 import { chromePath } from './lighthouse-runner.mjs';
 import { formatTrace, traceStep } from './main-thread.mjs';
 
-const PHONE = { width: 412, height: 823 };
 const which = process.argv[2] ?? 'all';
 
 /** Each output file of the build by its three largest sources, where the build left its stats. */
@@ -35,20 +34,6 @@ async function phonePage(browser) {
     if (location.protocol.startsWith('http')) localStorage.setItem('cookieConsent', 'accepted');
   });
   return page;
-}
-
-async function slowDown(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-async function logIn(page, url) {
-  await page.goto(url + '/');
-  await page.getByPlaceholder('שם משתמש').fill('dana');
-  await page.getByPlaceholder('סיסמה').fill('dana1234');
-  await page.locator('app-main').getByRole('button', { name: 'כניסה', exact: true }).click();
-  await page.waitForURL(/\/home-page$/, { timeout: 60_000 });
-  await page.locator('app-home app-member-card').first().waitFor({ timeout: 60_000 });
 }
 
 const server = startDemoServer();
