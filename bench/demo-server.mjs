@@ -1,4 +1,5 @@
-// The demo server on a temporary database and a free port, for one benchmark run.
+// The demo server on a temporary database and a free port, for one benchmark run; or, with `dbFile`, started
+// again on a database kept from an earlier run (a restart), which `stop` then leaves in place.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,10 +7,11 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-export function startDemoServer() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const dbFile = path.join(dir, 'velmora.sqlite');
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--reset', '--port=0'], {
+export function startDemoServer({ dbFile: kept, keep = false } = {}) {
+  const dir = kept ? path.dirname(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const dbFile = kept ?? path.join(dir, 'velmora.sqlite');
+  const args = ['server/main.ts', ...(kept ? [] : ['--reset']), '--port=0'];
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), ...args], {
     cwd: root,
     env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -34,6 +36,8 @@ export function startDemoServer() {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 3000).unref();
-    }).finally(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return { url, stop, dbFile };
+    }).finally(() => {
+      if (!kept && !keep) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  return { url, stop, dbFile, dir };
 }

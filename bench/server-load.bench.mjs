@@ -1,16 +1,19 @@
 // The demo server under load, on 127.0.0.1 only, each run bounded in time and requests; prints figures, asserts nothing.
 // 1. The statistics poll and the online search at 1, 50 and 200 keep-alive connections (autocannon), one member per
 //    connection, credentials already checked; with the time a fresh connection waits for /health meanwhile.
-// 2. 1,000 members polling every 15 s as the app does (banner, match check, statistics at once) from a cold start:
-//    every account's first request has its password hashed. Figures for the first 15 s and for the rest.
+// 2. 1,000 members polling every 15 s as the app does (banner, match check, statistics at once) from a cold start,
+//    figures for the first 15 s and for the rest: a. with the device secrets the app keeps, after a restart of a
+//    server that knew them (how the app polls); b. with passwords, each account's first request hashing one.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { startDemoServer } from './demo-server.mjs';
 
 const { connect } = await tsImport('../server/db/connection.ts', import.meta.url);
+const { createDeviceSecret } = await tsImport('../server/auth/device-secrets.ts', import.meta.url);
 
 const CONNECTIONS = [1, 50, 200];
 const RUN_SECONDS = 8;
@@ -38,6 +41,16 @@ function addMembers(dbFile, count) {
   const names = [...existing.map((row) => row.username), ...Array.from({ length: missing }, (_, i) => `load${i + 1}`)];
   db.close();
   return names.slice(0, count).map((username) => credentialCode(username, 'member1234'));
+}
+
+/** A device secret for each member of the codes, as a login hands one to the app; answers their codes. */
+function deviceSecretCodes(dbFile, codes) {
+  const db = connect(dbFile);
+  const idOf = db.prepare('SELECT id FROM members WHERE username = ?');
+  const names = codes.map((code) => decodeURIComponent(Buffer.from(code, 'base64').toString('latin1').split('|132')[0]));
+  const secrets = names.map((username) => credentialCode(username, createDeviceSecret(db, idOf.get(username).id)));
+  db.close();
+  return secrets;
 }
 
 function request(url, { method = 'GET', headers = {}, body, agent } = {}) {
@@ -163,11 +176,29 @@ try {
   await server.stop();
 }
 
+// a. The members' devices hold device secrets from their logins; then the server restarts.
+const before = startDemoServer({ keep: true });
+let restarted;
+try {
+  await before.url;
+  const secrets = deviceSecretCodes(before.dbFile, addMembers(before.dbFile, MEMBERS));
+  await before.stop();
+  restarted = startDemoServer({ dbFile: before.dbFile });
+  const base = await restarted.url;
+  console.log(`\n${MEMBERS} members polling every ${POLL_MS / 1000} s with their device secrets, right after a restart, ${POLL_ROUNDS} rounds:`);
+  await simulateMembers(base, secrets);
+} finally {
+  await restarted?.stop();
+  await before.stop();
+  fs.rmSync(before.dir, { recursive: true, force: true });
+}
+
+// b. Passwords on a fresh server: each account's first poll hashes its password.
 const coldServer = startDemoServer();
 try {
   const base = await coldServer.url;
   const codes = addMembers(coldServer.dbFile, MEMBERS);
-  console.log(`\n${MEMBERS} members polling every ${POLL_MS / 1000} s from a cold start, ${POLL_ROUNDS} rounds:`);
+  console.log(`\n${MEMBERS} members polling every ${POLL_MS / 1000} s with passwords from a cold start, ${POLL_ROUNDS} rounds:`);
   await simulateMembers(base, codes);
 } finally {
   await coldServer.stop();

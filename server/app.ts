@@ -84,8 +84,9 @@ export async function buildApp(context: RouteContext): Promise<FastifyInstance> 
     if (clientBuilt && file.startsWith(clientDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
       return reply.sendFile(path.relative(clientDir, file));
     }
-    // A path with a file ending that does not exist is a missing file, not an app route.
-    if (/\.[a-z0-9]{1,6}$/i.test(pathOnly) && !pathOnly.startsWith('/page/')) return reply.status(404).send({ error: 'Not found' });
+    // A path with a file ending that is not a built file is a missing file, not an app route: the app's
+    // own addresses never end so. Answered as such, it cannot be mistaken for the app, nor framed as it.
+    if (/\.[a-z0-9]{1,6}$/i.test(pathOnly)) return reply.status(404).send({ error: 'Not found' });
     if (!clientBuilt) return reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build".');
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });

@@ -5,6 +5,7 @@ import {
   ACTIVATION_GUESSES_PER_ACCOUNT,
   ACTIVATION_GUESSES_PER_ADDRESS,
   ACTIVATION_GUESSES_PER_CODE,
+  beginGuess,
   GuessCounter,
 } from './guess-limits';
 
@@ -38,13 +39,14 @@ export type ActivationOutcome = 'activated' | 'wrong' | 'replaced' | 'limited';
 export function tryActivationCode(db: Db, memberId: number, code: string, address: string): ActivationOutcome {
   const guesses = guessesOf(db);
   const account = String(memberId);
-  if (guesses.perAccount.isBlocked(account) || guesses.perAddress.isBlocked(address)) return 'limited';
+  const guess = beginGuess([guesses.perAccount, account], [guesses.perAddress, address]);
+  if (!guess) return 'limited';
   if (activateWithCode(db, memberId, code)) {
+    guess.passed();
     guesses.perCode.clear(account);
     return 'activated';
   }
-  guesses.perAccount.fail(account);
-  guesses.perAddress.fail(address);
+  guess.failed();
   if (guesses.perCode.fail(account) < ACTIVATION_GUESSES_PER_CODE) return 'wrong';
   guesses.perCode.clear(account);
   replaceActivationCode(db, memberId, newActivationCode());

@@ -4,9 +4,9 @@ import { LRUCache } from 'lru-cache';
 import { accountById, accountByName, recordActivity, replacePassword, type MemberRow } from '../db/accounts';
 import type { Db } from '../db/connection';
 import { forbidden, HttpError } from '../http/errors';
-import { deviceSecretValid, matchDeviceSecret } from './device-secrets';
-import { GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
-import { passwordMatches, spendPasswordCheck } from './passwords';
+import { deviceSecretValid, looksLikeDeviceSecret, matchDeviceSecret } from './device-secrets';
+import { awaitGuess, GuessCounter, PASSWORD_GUESSES_PER_ACCOUNT, PASSWORD_GUESSES_PER_ADDRESS, TOO_MANY_GUESSES } from './guess-limits';
+import { passwordMatches, spendPasswordCheck, type Sender } from './passwords';
 
 export interface Credentials {
   username: string;
@@ -103,35 +103,62 @@ function stillRefused(db: Db, username: string, entry: RefusedEntry): boolean {
   return current?.id === entry.memberId && current.password_hash === entry.passwordHash;
 }
 
+/** Who asks for a login's hash: the address, and the user name being tried there. */
+const loginSender = (credentials: Credentials, address: string): Sender => ({ address, who: `name:${accountKey(credentials.username)}` });
+
 async function checkPair(db: Db, checks: CredentialChecks, credentials: Credentials, key: string, address: string): Promise<Verification> {
   const found = accountByName(db, credentials.username);
   const member = found && !found.removed ? found : undefined;
-  let secretId: number | null = null;
+  const sender = loginSender(credentials, address);
   let matched = false;
   if (!member) {
     // An unknown name costs what a known one costs, so the time of the answer tells nothing.
-    await spendPasswordCheck(credentials.password);
+    await spendPasswordCheck(credentials.password, sender);
   } else {
-    secretId = matchDeviceSecret(db, member.id, credentials.password);
-    matched = secretId !== null || (await passwordMatches(credentials.password, member.password_hash));
+    matched = await passwordMatches(credentials.password, member.password_hash, sender);
   }
   // Read again: the account may have changed while the hash ran.
   const current = member ? accountById(db, member.id) : undefined;
-  const unchanged = secretId !== null || current?.password_hash === member?.password_hash;
-  if (matched && unchanged && current && !current.removed) {
-    checks.verified.set(key, { memberId: current.id, passwordHash: member!.password_hash, secretId });
-    return { ok: true, member: current, secretId };
+  if (matched && current && !current.removed && current.password_hash === member!.password_hash) {
+    checks.verified.set(key, { memberId: current.id, passwordHash: member!.password_hash, secretId: null });
+    return { ok: true, member: current, secretId: null };
   }
   checks.refused.set(key, { memberId: member?.id ?? null, passwordHash: member?.password_hash ?? null });
-  checks.perAccount.fail(accountKey(credentials.username));
-  checks.perAddress.fail(address);
   return { ok: false, reason: 'wrong' };
 }
 
+/** The member whose device secret the password is: checked by its SHA-256 at once, never queued behind hashing. */
+function checkDeviceSecret(db: Db, checks: CredentialChecks, credentials: Credentials, key: string): Verification | null {
+  if (!looksLikeDeviceSecret(credentials.password)) return null;
+  const member = accountByName(db, credentials.username);
+  if (!member || member.removed) return null;
+  const secretId = matchDeviceSecret(db, member.id, credentials.password);
+  if (secretId === null) return null;
+  checks.verified.set(key, { memberId: member.id, passwordHash: member.password_hash, secretId });
+  return { ok: true, member, secretId };
+}
+
+/** Hashes the pair as one guess of its user name and of the address, once they have a guess left. */
+async function guessedCheck(db: Db, checks: CredentialChecks, credentials: Credentials, key: string, address: string): Promise<Verification> {
+  const guess = await awaitGuess([checks.perAccount, accountKey(credentials.username)], [checks.perAddress, address]);
+  if (!guess) return { ok: false, reason: 'limited' };
+  try {
+    const outcome = await checkPair(db, checks, credentials, key, address);
+    if (outcome.ok) guess.passed();
+    else guess.failed();
+    return outcome;
+  } catch (error) {
+    guess.passed();
+    throw error;
+  }
+}
+
 /**
- * Checks a user name with its password or one of its device secrets. Hashing runs on the thread pool.
- * A pair seen before answers at once; a new wrong pair is a guess, counted per user name and per
- * address (`address`, the caller's IP), and past their limits no further pair is hashed for a while.
+ * Checks a user name with its password or one of its device secrets. A pair seen before answers at once,
+ * and so does a device secret, which no limit holds back: a device that logged in before always gets in.
+ * Any other pair is a guess, counted per user name and per address (`address`, the caller's IP) from the
+ * moment its hash starts: while the failed guesses and those under way reach a limit, a new pair waits
+ * for those under way, and once the failures alone reach it, no further pair is hashed for a while.
  */
 export async function verifyCredentials(db: Db, credentials: Credentials, address: string): Promise<Verification> {
   const checks = checksOf(db);
@@ -146,10 +173,9 @@ export async function verifyCredentials(db: Db, credentials: Credentials, addres
   if (refused && stillRefused(db, credentials.username, refused)) return { ok: false, reason: 'wrong' };
   const pending = checks.inFlight.get(key);
   if (pending) return pending;
-  if (checks.perAccount.isBlocked(accountKey(credentials.username)) || checks.perAddress.isBlocked(address)) {
-    return { ok: false, reason: 'limited' };
-  }
-  const check = checkPair(db, checks, credentials, key, address).finally(() => checks.inFlight.delete(key));
+  const device = checkDeviceSecret(db, checks, credentials, key);
+  if (device) return device;
+  const check = guessedCheck(db, checks, credentials, key, address).finally(() => checks.inFlight.delete(key));
   checks.inFlight.set(key, check);
   return check;
 }
@@ -186,29 +212,43 @@ export function requestVerification(request: FastifyRequest): Verification | und
   return outcomes.get(request);
 }
 
-/** Members whom only some members-only routes let in; every other route is for active members alone. */
-export type MemberStanding = 'blocked';
+/**
+ * Members whom only some members-only routes let in; every other route is for active members alone.
+ * "blocked": a member whom the site blocked; "notActivated": a new member who has not entered the activation code yet.
+ */
+export type MemberStanding = 'blocked' | 'notActivated';
+
+export const STANDING_REFUSALS = {
+  inactive: 'החשבון אינו פעיל',
+  blocked: 'החשבון חסום',
+  notActivated: 'החשבון עדיין לא הופעל. יש להזין את קוד ההפעלה',
+};
 
 /**
  * The signed-in member of a request, from its "apiCode" header. Answers 403 when the code is missing
  * or wrong, and for frozen members; 429 while its user name or address has used up its guesses;
- * blocked members pass only where `alsoLets` names them. Counts as the member's activity.
+ * blocked members and members not activated yet pass only where `alsoLets` names them. Counts as the
+ * member's activity.
  */
 export function authenticate(db: Db, request: FastifyRequest, alsoLets: readonly MemberStanding[] = []): MemberRow {
   const outcome = outcomes.get(request);
   if (!outcome) throw forbidden();
   if (!outcome.ok) throw outcome.reason === 'limited' ? tooManyGuesses() : forbidden();
   const member = outcome.member;
-  if (member.frozen || member.removed) throw forbidden('החשבון אינו פעיל');
-  if (member.blocked && !alsoLets.includes('blocked')) throw forbidden('החשבון חסום');
+  if (member.frozen || member.removed) throw forbidden(STANDING_REFUSALS.inactive);
+  if (member.blocked && !alsoLets.includes('blocked')) throw forbidden(STANDING_REFUSALS.blocked);
+  if (!member.activated && !alsoLets.includes('notActivated')) throw forbidden(STANDING_REFUSALS.notActivated);
   recordActivity(db, member.id);
   return member;
 }
 
-/** The signed-in member when the request carries valid credentials, else null (for open pages). */
-export function optionalMember(db: Db, request: FastifyRequest): MemberRow | null {
+/**
+ * The signed-in member when the request carries valid credentials, else null (for open pages, which
+ * answer anyone else as a visitor). Members not activated yet count as visitors unless `alsoLets` names them.
+ */
+export function optionalMember(db: Db, request: FastifyRequest, alsoLets: readonly MemberStanding[] = []): MemberRow | null {
   try {
-    return headerValue(request, 'apicode') ? authenticate(db, request) : null;
+    return headerValue(request, 'apicode') ? authenticate(db, request, alsoLets) : null;
   } catch {
     return null;
   }

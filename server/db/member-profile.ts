@@ -102,18 +102,38 @@ export function recordVisit(db: Db, viewerId: number, memberId: number, at = new
 
 export type ApprovalResult = { message: string; isApproved: '0' | '1' };
 
-/** Records one member's verification of another once; the APPROVALS_NEEDED-th makes the profile approved. */
+/** That the member aliased `alias` may vouch for others: an activated account that shows an approved photo. */
+const MAY_VOUCH = (alias: string) =>
+  `(${alias}.activated = 1 AND EXISTS (SELECT 1 FROM photos WHERE member_id = ${alias}.id AND approved = 1))`;
+
+export const APPROVAL_TEXTS = {
+  alreadyApproved: 'הפרופיל כבר מאומת',
+  alreadyVouched: 'כבר אימתת את הפרופיל הזה',
+  recorded: 'תודה, האימות שלך נרשם',
+  approved: 'תודה! הפרופיל אומת',
+  needsPhoto: 'כדי לאמת פרופילים של אחרים צריך תמונה מאושרת בפרופיל שלך',
+};
+
+/**
+ * Records one member's verification of another once; the APPROVALS_NEEDED-th makes the profile approved.
+ * Only activated members who show an approved photo vouch, and only their verifications count.
+ */
 export function approveProfile(db: Db, approverId: number, memberId: number): ApprovalResult {
   return db.transaction((): ApprovalResult => {
     const member = db.prepare('SELECT approved FROM members WHERE id = ?').get(memberId) as { approved: number };
-    if (member.approved) return { message: 'הפרופיל כבר מאומת', isApproved: '1' };
+    if (member.approved) return { message: APPROVAL_TEXTS.alreadyApproved, isApproved: '1' };
+    if (!db.prepare(`SELECT 1 FROM members a WHERE a.id = ? AND ${MAY_VOUCH('a')}`).get(approverId)) {
+      return { message: APPROVAL_TEXTS.needsPhoto, isApproved: '0' };
+    }
     const added = db
       .prepare('INSERT OR IGNORE INTO profile_approvals (member_id, approver_id, created_at) VALUES (?, ?, ?)')
       .run(memberId, approverId, new Date().toISOString());
-    if (!added.changes) return { message: 'כבר אימתת את הפרופיל הזה', isApproved: '0' };
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM profile_approvals WHERE member_id = ?').get(memberId) as { n: number };
-    if (n < APPROVALS_NEEDED) return { message: 'תודה, האימות שלך נרשם', isApproved: '0' };
+    if (!added.changes) return { message: APPROVAL_TEXTS.alreadyVouched, isApproved: '0' };
+    const { n } = db
+      .prepare(`SELECT COUNT(*) AS n FROM profile_approvals p JOIN members a ON a.id = p.approver_id WHERE p.member_id = ? AND ${MAY_VOUCH('a')}`)
+      .get(memberId) as { n: number };
+    if (n < APPROVALS_NEEDED) return { message: APPROVAL_TEXTS.recorded, isApproved: '0' };
     db.prepare('UPDATE members SET approved = 1 WHERE id = ?').run(memberId);
-    return { message: 'תודה! הפרופיל אומת', isApproved: '1' };
+    return { message: APPROVAL_TEXTS.approved, isApproved: '1' };
   })();
 }

@@ -16,6 +16,7 @@ import {
 } from './profile-choices';
 import type { FormKind } from './profile-form';
 import { birthDateOf, type ProfileValues } from './profile-values';
+import { lookAlikeTaken } from './username-keys';
 
 /** The checks of each step; each answers the error text per field name, empty when the step may pass. */
 
@@ -33,6 +34,7 @@ export const PROFILE_ERRORS = {
   phoneTaken: 'מספר הטלפון כבר רשום באתר',
   genderMissing: 'יש לבחור אם אתם אישה, גבר או זוג',
   nickLength: 'הכינוי צריך להכיל 2 עד 30 תווים',
+  nickCharacters: 'הכינוי מכיל תווים שאי אפשר להציג, כמו תווי כיוון או תווים בלתי נראים',
   birthMissing: 'יש לבחור יום, חודש ושנת לידה',
   birthInvalid: 'תאריך הלידה אינו תקין',
   birthTooYoung: 'ההרשמה מגיל 18 בלבד',
@@ -48,6 +50,12 @@ export const PROFILE_ERRORS = {
 };
 
 const USERNAME = /^[\p{L}\p{N}_.-]+$/u;
+/**
+ * Characters that change how the text around them shows rather than showing themselves: controls, format
+ * characters (direction overrides and isolates, zero-width joiners and spaces), line and paragraph
+ * separators, private-use and lone surrogates. A nickname stands beside other text, so it holds none.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 /** The names the login uses for an empty user name and password. */
 const RESERVED_NAMES = new Set(['nologin', 'nopassword']);
@@ -67,11 +75,17 @@ export function usernameProblem(name: string): string {
   return '';
 }
 
+/** Whether the name, or one that looks like it (username-keys.ts), belongs to an account already. */
 export function usernameTaken(db: Db, name: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM members WHERE username = ?').get(name));
+  return Boolean(db.prepare('SELECT 1 FROM members WHERE username = ?').get(name)) || lookAlikeTaken(db, name);
 }
 
-function accountErrors(db: Db, values: ProfileValues): FieldErrors {
+/**
+ * The account step. Whether an e-mail address or a phone is registered already is told only with
+ * `revealTaken` (the last step's request): the steps before answer a registered one as a new one, so
+ * that they tell a visitor nothing about other people's accounts.
+ */
+function accountErrors(db: Db, values: ProfileValues, revealTaken: boolean): FieldErrors {
   const errors: FieldErrors = {};
   const username = values.username.trim();
   const usernameIssue = usernameProblem(username) || (usernameTaken(db, username) ? PROFILE_ERRORS.usernameTaken : '');
@@ -81,11 +95,11 @@ function accountErrors(db: Db, values: ProfileValues): FieldErrors {
   else if (values.userPass2 !== values.userPass) errors['userPass2'] = PROFILE_ERRORS.passwordMismatch;
   const email = values.email.trim();
   if (!EMAIL.test(email)) errors['email'] = PROFILE_ERRORS.emailInvalid;
-  else if (db.prepare('SELECT 1 FROM members WHERE email = ?').get(email)) errors['email'] = PROFILE_ERRORS.emailTaken;
+  else if (revealTaken && db.prepare('SELECT 1 FROM members WHERE email = ?').get(email)) errors['email'] = PROFILE_ERRORS.emailTaken;
   if (values.phone.trim() !== '') {
     const phone = phoneDigits(values.phone);
     if (!phone) errors['phone'] = PROFILE_ERRORS.phoneInvalid;
-    else if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)) errors['phone'] = PROFILE_ERRORS.phoneTaken;
+    else if (revealTaken && db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)) errors['phone'] = PROFILE_ERRORS.phoneTaken;
   }
   return errors;
 }
@@ -106,6 +120,7 @@ function identityErrors(values: ProfileValues, kind: FormKind, now: Date): Field
   if (kind === 'register' && !isChoice(GENDER_CHOICES, values.userGender)) errors['userGender'] = PROFILE_ERRORS.genderMissing;
   const nick = [...values.nickName.trim()].length;
   if (nick < 2 || nick > 30) errors['nickName'] = PROFILE_ERRORS.nickLength;
+  else if (INVISIBLE.test(values.nickName)) errors['nickName'] = PROFILE_ERRORS.nickCharacters;
   const first = birthDateProblem(values, 0, now);
   if (first) errors['userBirthday0'] = first;
   if (values.userGender === '2') {
@@ -154,12 +169,16 @@ function aboutErrors(values: ProfileValues, kind: FormKind): FieldErrors {
   return errors;
 }
 
-/** The errors of one step (counted from 1) of the given kind. */
-export function stepErrors(db: Db, kind: FormKind, step: number, values: ProfileValues, now = new Date()): FieldErrors {
+/**
+ * The errors of one step (counted from 1) of the given kind. `revealTaken`: the request is the last step's,
+ * which alone tells that an e-mail address or a phone is registered already.
+ */
+export function stepErrors(db: Db, kind: FormKind, step: number, values: ProfileValues, options: { revealTaken?: boolean; now?: Date } = {}): FieldErrors {
+  const { revealTaken = false, now = new Date() } = options;
   if (kind === 'edit') return step === 1 ? identityErrors(values, kind, now) : { ...placeErrors(values), ...aboutErrors(values, kind) };
   switch (step) {
     case 1:
-      return accountErrors(db, values);
+      return accountErrors(db, values, revealTaken);
     case 2:
       return identityErrors(values, kind, now);
     case 3:

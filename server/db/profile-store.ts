@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { MemberRow } from './accounts';
-import { hashPassword } from '../auth/passwords';
 import type { Db } from './connection';
 import { writeMemberSetting } from './member-settings';
 import { nowIso } from './members';
 import { partnersOf, type Partner } from './partner-details';
 import { phoneDigits } from './profile-checks';
 import { birthDateOf, emptyValues, setBirthDate, setPickerStart, type ProfileValues } from './profile-values';
+import { lookAlikeTaken, recordUsernameKey } from './username-keys';
 
 /** Between the form's values and the member's rows: the profile shown for editing, a new member, a saved edit. */
 
@@ -79,13 +79,23 @@ export interface NewMember {
   activationCode: string;
 }
 
-/** Creates the member from checked values: not activated yet, with a fresh activation code. */
-export async function createMember(db: Db, values: ProfileValues): Promise<NewMember> {
+/** A registration that lost the race for its user name, e-mail address or phone to another one. */
+export class TakenError extends Error {
+  constructor(readonly field: 'username' | 'email' | 'phone') {
+    super(`The ${field} was taken meanwhile`);
+  }
+}
+
+/**
+ * Creates the member from checked values and the hash of the password: not activated yet, with a fresh
+ * activation code. Throws a TakenError when a name, address or phone was taken since the values were checked.
+ */
+export function createMember(db: Db, values: ProfileValues, passwordHash: string): NewMember {
   const username = values.username.trim();
-  const passwordHash = await hashPassword(values.userPass);
   const activationCode = String(randomInt(100000, 1000000));
   const now = nowIso();
-  const id = db.transaction(() => {
+  const insert = db.transaction(() => {
+    if (lookAlikeTaken(db, username)) throw new TakenError('username');
     const result = db
       .prepare(
         `INSERT INTO members (username, email, phone, password_hash, nick_name, gender, birth_date, partner_birth_date, looking_for,
@@ -111,9 +121,18 @@ export async function createMember(db: Db, values: ProfileValues): Promise<NewMe
         now,
       );
     const memberId = Number(result.lastInsertRowid);
+    recordUsernameKey(db, memberId, username);
     saveDetails(db, memberId, values.userGender, values);
     return memberId;
-  })();
+  });
+  let id: number;
+  try {
+    id = insert();
+  } catch (error) {
+    const column = /UNIQUE constraint failed: members\.(username|email|phone)/.exec(String((error as Error)?.message))?.[1];
+    if (column) throw new TakenError(column as TakenError['field']);
+    throw error;
+  }
   return { id, username, activationCode };
 }
 

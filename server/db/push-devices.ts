@@ -25,11 +25,3 @@ export function saveWebSubscription(db: Db, memberId: number | null, endpoint: s
      ON CONFLICT (endpoint, source) DO UPDATE SET member_id = excluded.member_id, subscription = excluded.subscription`,
   ).run(memberId, endpoint, subscription, source, nowIso());
 }
-
-/** How many devices and browsers the member's notifications would reach. */
-export function pushDeviceCount(db: Db, memberId: number): number {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM push_tokens WHERE member_id = @id) + (SELECT COUNT(*) FROM web_subscriptions WHERE member_id = @id) AS n')
-    .get({ id: memberId }) as { n: number };
-  return row.n;
-}

@@ -21,6 +21,27 @@ export class AddressLimit {
     this.events.set(address, [...this.recent(address, now), now]);
   }
 
+  /**
+   * Counts an event from the moment it starts, so that requests sent at once cannot all pass the check
+   * before any is recorded: null when the address has none left, else `drop` takes the event back if it
+   * came to nothing.
+   */
+  begin(address: string, now = Date.now()): { drop(): void } | null {
+    if (!this.allows(address, now)) return null;
+    this.record(address, now);
+    let dropped = false;
+    return {
+      drop: () => {
+        if (dropped) return;
+        dropped = true;
+        const times = this.events.get(address) ?? [];
+        const at = times.lastIndexOf(now);
+        if (at >= 0) times.splice(at, 1);
+        if (!times.length) this.events.delete(address);
+      },
+    };
+  }
+
   private recent(address: string, now: number): number[] {
     const times = (this.events.get(address) ?? []).filter((time) => now - time < this.windowMs);
     if (times.length) this.events.set(address, times);

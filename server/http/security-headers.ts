@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 /** `onload="this.media='all'"` of the build's stylesheet link. */
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-const SUBRESOURCE = /\.(js|css)$/;
+/** Answers that are scripts or stylesheets, by their type: never a document, whatever their address. */
+const SUBRESOURCE_TYPE = /^(text|application)\/(javascript|ecmascript|css)\b/i;
 const WORKER_SCRIPT = /(^|\/)(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
@@ -58,7 +59,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { v
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/') || path.startsWith('/open_api/')) reply.header('Cache-Control', 'no-store');
     // A script or stylesheet is no document: these headers mean nothing on it and cost about 0.7 kB on
-    // each of the dozens of files a first visit loads. Worker scripts keep them, as their policy applies.
-    if (SUBRESOURCE.test(path) && !WORKER_SCRIPT.test(path)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+    // each of the dozens of files a first visit loads. What is answered decides, not the address: a page
+    // at an address ending in ".js" keeps them. Worker scripts keep them too, as their policy applies.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (SUBRESOURCE_TYPE.test(type) && !WORKER_SCRIPT.test(path)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
   });
 }

@@ -81,7 +81,7 @@ export async function accountMemberRoutes(members: FastifyInstance, { db }: Rout
   });
 
   // An empty body asks for the page's texts; a body with `code` tries the code.
-  members.post('/api/v2/user/activate', async (request) => {
+  members.post('/api/v2/user/activate', { config: { alsoLets: ['notActivated'] } }, async (request) => {
     const member = request.member;
     const body = asRecord(request.body);
     if (!('code' in body)) return { texts: ACTIVATION_TEXTS };
@@ -113,7 +113,7 @@ export async function accountMemberRoutes(members: FastifyInstance, { db }: Rout
     },
   );
 
-  members.post('/api/v2/passwords', async (request) => changePassword(db, request.member, asRecord(request.body)));
+  members.post('/api/v2/passwords', async (request) => changePassword(db, request.member, asRecord(request.body), request.ip));
 
   // A frozen member disappears from every list until logging in again.
   members.post('/api/v2/freeze', async (request) => {

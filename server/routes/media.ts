@@ -88,9 +88,10 @@ export async function mediaRoutes(app: FastifyInstance, { settings }: RouteConte
     } catch {
       throw notFound();
     }
+    // Kept by the member's browser only: a photo the member deleted must not live on in a shared cache.
     return reply
       .header('Content-Type', UPLOAD_TYPES[name.split('.')[1]])
-      .header('Cache-Control', 'public, max-age=86400')
+      .header('Cache-Control', 'private, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountById, type MemberRow } from '../db/accounts';
+import { chatItems } from '../db/chat-items';
 import {
-  chatItems,
   conversationEntries,
   conversationEntry,
   conversationMarker,
@@ -15,10 +15,11 @@ import {
 } from '../db/conversations';
 import type { Db } from '../db/connection';
 import { CHAT_ERRORS } from '../db/member-card';
+import { memberStanding } from '../db/member-lists';
 import { deleteConversationFor, deleteMessageFor, markMessagesRead, storeMessage } from '../db/messages';
-import { pushDeviceCount } from '../db/push-devices';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
+import { sendJsonInTurns } from '../http/json-in-turns';
 import { asRecord, idParam } from '../http/validate';
 import type { RouteContext } from '../route-context';
 
@@ -31,7 +32,6 @@ const MAX_READ_REPORT = 1000;
 const INBOX_TEXTS = { chatErrorsMess: ['', CHAT_ERRORS[1], CHAT_ERRORS[2]] };
 export const NOTICES = {
   blackListed: 'שימו לב: החבר/ה ברשימה השחורה שלך ולא יוכל/תוכל לענות לך',
-  frozen: 'החשבון של החבר/ה מוקפא כרגע. ההודעה תחכה לו/ה עד שיחזור/תחזור',
 };
 
 /** "perPage:20" and "page:2" in the contacts path. */
@@ -44,9 +44,17 @@ function namedNumber(segment: string | undefined, name: string, max: number): nu
 
 /** The notice shown before each sending, or "". */
 function noticeFor(db: Db, member: MemberRow, partner: PartnerRow): string {
-  if (hasBlackListed(db, member.id, partner.id)) return NOTICES.blackListed;
-  if (partner.frozen) return NOTICES.frozen;
-  return '';
+  return hasBlackListed(db, member.id, partner.id) ? NOTICES.blackListed : '';
+}
+
+/**
+ * The partner of a conversation, as the profile shows members: one whom the site blocked, who froze or
+ * removed the account or has not activated it yet is not found, so the chat tells nothing of them and
+ * takes no message for them.
+ */
+function shownPartner(db: Db, member: MemberRow, id: number): PartnerRow {
+  if (id !== member.id && !memberStanding(db, id)?.visible) throw notFound('החבר/ה לא נמצא/ה');
+  return partnerOf(db, member, id);
 }
 
 /** The text of a message to send, as typed; empty and over-long ones are refused. */
@@ -80,7 +88,8 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
   members.get<Params<'userId'>>('/api/v2/user/inbox/:userId', pathParams({ userId: WHOLE_NUMBER }), async (request) => {
     const other = Number(request.params.userId);
     if (other === request.member.id) throw badRequest('A conversation is with another member');
-    return { res: conversationEntry(db, request.member.id, other) };
+    // A member the chat would not show has no entry to show either.
+    return { res: memberStanding(db, other)?.visible ? conversationEntry(db, request.member.id, other) : null };
   });
 
   members.post('/api/v2/user/inbox/delete', async (request) => {
@@ -94,29 +103,29 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     return { success: '1' };
   });
 
-  members.get<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+  members.get<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request, reply) => {
     const member = request.member;
-    const partner = partnerOf(db, member, Number(request.params.id));
+    const partner = shownPartner(db, member, Number(request.params.id));
     const readed = markPartnerMessagesRead(db, member.id, partner.id);
     const items = chatItems(db, member.id, partner.id);
     const refusal = sendRefusal(db, member.id, partner);
-    return {
+    return sendJsonInTurns(reply, {
       user: { id: String(partner.id), userId: String(partner.id), nickName: partner.nick_name, mainImage: partnerImage(db, partner.id) },
       chat: { items, itemsNumber: items.length, newMess: readed, readed },
       blacklist: noticeFor(db, member, partner),
       isBlacklisted: refusal !== null,
       blackListText: refusal?.text ?? '',
       contactCurrentReadMessagesNumber: conversationMarker(db, member.id, partner.id),
-    };
+    });
   });
 
   // The marker is checked after the partner, as a poll of a conversation that is gone is answered "not found".
   members.get<Params<'id' | 'marker' | 'zero'>>(
     '/api/v2/user/chat/:id/:marker/:zero/refresh',
     pathParams({ id: WHOLE_NUMBER }),
-    async (request) => {
+    async (request, reply) => {
       const member = request.member;
-      const partner = partnerOf(db, member, Number(request.params.id));
+      const partner = shownPartner(db, member, Number(request.params.id));
       const sent = request.params.marker;
       if (!/^\d{1,16}$/.test(sent)) throw badRequest('marker must be a whole number');
       const marker = conversationMarker(db, member.id, partner.id);
@@ -125,13 +134,13 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
         const items = chatItems(db, member.id, partner.id);
         answer['chat'] = { itemsNumber: items.length, items, newMess: unreadFrom(db, member.id, partner.id) };
       }
-      return answer;
+      return sendJsonInTurns(reply, answer);
     },
   );
 
-  members.post<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+  members.post<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request, reply) => {
     const member = request.member;
-    const partner = partnerOf(db, member, Number(request.params.id));
+    const partner = shownPartner(db, member, Number(request.params.id));
     const text = messageText(request.body);
     // Refused sends store nothing and say why, whatever the client was shown before.
     const refusal = sendRefusal(db, member.id, partner);
@@ -145,16 +154,16 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     }
     storeMessage(db, member.id, partner.id, text);
     const items = chatItems(db, member.id, partner.id);
-    return {
+    return sendJsonInTurns(reply, {
       chat: { items, itemsNumber: items.length, newMess: unreadFrom(db, member.id, partner.id) },
       message: noticeFor(db, member, partner),
-    };
+    });
   });
 
-  // The demo delivers no push notifications; it answers for how many of the partner's devices it would.
+  // The demo delivers no push notifications. The answer is the same whatever devices the partner has, so it tells nothing of them.
   members.post<Params<'id'>>('/api/v2/user/push/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
-    const partner = partnerOf(db, request.member, Number(request.params.id));
-    return { success: '1', devices: pushDeviceCount(db, partner.id) };
+    shownPartner(db, request.member, Number(request.params.id));
+    return { success: '1' };
   });
 
   members.post<Params<'id' | 'from'>>(

@@ -16,6 +16,7 @@ import {
   waitingUploads,
 } from '../db/member-photos';
 import { badRequest, notFound } from '../http/errors';
+import { reencodeImage } from '../http/image-reencode';
 import { readUploadedImage, UPLOAD_REQUEST_LIMIT } from '../http/image-upload';
 import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
 import { asRecord } from '../http/validate';
@@ -43,6 +44,9 @@ const PHOTO_ERRORS = {
 };
 
 const ADD_PHOTO_PICTURE = '/media/add-photo.svg';
+
+/** A new member adds photos before activating the account. */
+const BEFORE_ACTIVATION_TOO = { config: { alsoLets: ['notActivated'] as const } };
 
 function imagesOf(db: Db, memberId: number) {
   return {
@@ -79,9 +83,9 @@ export async function photosMemberRoutes(members: FastifyInstance, { db, setting
     timers.clear();
   });
 
-  members.get('/api/v2/user/images', async (request) => pageData(db, request.member.id));
+  members.get('/api/v2/user/images', BEFORE_ACTIVATION_TOO, async (request) => pageData(db, request.member.id));
 
-  members.post<Params<'id'>>('/api/v2/user/images/setMain/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+  members.post<Params<'id'>>('/api/v2/user/images/setMain/:id', { ...pathParams({ id: WHOLE_NUMBER }), ...BEFORE_ACTIVATION_TOO }, async (request) => {
     const member = request.member;
     const photo = memberPhoto(db, member.id, Number(request.params.id));
     if (!photo) throw notFound(PHOTO_ERRORS.notFound);
@@ -90,7 +94,7 @@ export async function photosMemberRoutes(members: FastifyInstance, { db, setting
     return { success: true, images: imagesOf(db, member.id) };
   });
 
-  members.post<Params<'id'>>('/api/v2/user/images/delete/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+  members.post<Params<'id'>>('/api/v2/user/images/delete/:id', { ...pathParams({ id: WHOLE_NUMBER }), ...BEFORE_ACTIVATION_TOO }, async (request) => {
     const member = request.member;
     const photo = memberPhoto(db, member.id, Number(request.params.id));
     if (!photo) throw notFound(PHOTO_ERRORS.notFound);
@@ -98,9 +102,13 @@ export async function photosMemberRoutes(members: FastifyInstance, { db, setting
     return pageData(db, member.id);
   });
 
-  members.post('/api/v2/user/photo_upload', { bodyLimit: UPLOAD_REQUEST_LIMIT }, async (request) => {
+  members.post('/api/v2/user/photo_upload', { bodyLimit: UPLOAD_REQUEST_LIMIT, ...BEFORE_ACTIVATION_TOO }, async (request) => {
     const member = request.member;
-    const image = readUploadedImage(asRecord(request.body));
+    const sent = readUploadedImage(asRecord(request.body));
+    if (memberPhotos(db, member.id).length >= MAX_PHOTOS) throw badRequest(PHOTO_ERRORS.tooMany);
+    // Stored as the server encoded it again, without the camera's metadata (image-reencode.ts).
+    const image = await reencodeImage(sent, { address: request.ip, who: `member:${member.id}` });
+    // Counted again: other uploads of the member may have been stored meanwhile.
     if (memberPhotos(db, member.id).length >= MAX_PHOTOS) throw badRequest(PHOTO_ERRORS.tooMany);
     fs.mkdirSync(uploads, { recursive: true });
     const fileName = `${randomBytes(16).toString('hex')}.${image.extension}`;

@@ -105,7 +105,7 @@ function photoOrPlaceholder(db: Db, memberId: number, gender: string): string {
 export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   app.get('/api/v2/user/menu/', async (request) => ({
     menu: MENU_TITLES,
-    texts: REMOVAL_TEXTS[addresseeOf(optionalMember(db, request))],
+    texts: REMOVAL_TEXTS[addresseeOf(optionalMember(db, request, ['notActivated']))],
     social: SOCIAL,
   }));
 
@@ -121,8 +121,9 @@ export async function shellRoutes(app: FastifyInstance, { db }: RouteContext): P
 }
 
 export async function shellMemberRoutes(members: FastifyInstance, { db }: RouteContext): Promise<void> {
-  // Blocked members get an answer too: it is how the app learns that the account was blocked.
-  members.get('/api/v2/user/statistics/', { config: { alsoLets: ['blocked'] } }, async (request) => {
+  // Blocked members get an answer too: it is how the app learns that the account was blocked. A member not
+  // activated yet learns it here as well, and when it is done.
+  members.get('/api/v2/user/statistics/', { config: { alsoLets: ['blocked', 'notActivated'] } }, async (request) => {
     const member = request.member;
     const answer: Record<string, unknown> = {
       statistics: memberStatistics(db, member.id),

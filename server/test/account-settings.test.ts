@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDeviceSecret } from '../auth/device-secrets';
+import { consumeLoginToken, createLoginToken } from '../auth/login-tokens';
 import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
@@ -66,8 +67,10 @@ describe('POST /passwords', () => {
     expect(await statistics('member43', 'member1234')).toBe(200);
   });
 
-  it('changes the password: the new one works at once, the old one and every device secret stop working', async () => {
+  it('changes the password: the new one works at once, the old one, every device secret and every unused login link stop working', async () => {
     const secret = createDeviceSecret(server.db, memberId('member44'));
+    const link = createLoginToken(server.db, memberId('member44'), 30);
+    const otherMembersLink = createLoginToken(server.db, memberId('member46'), 30);
     expect(await statistics('member44', secret)).toBe(200);
     expect(await statistics('member44', 'member1234')).toBe(200);
 
@@ -77,6 +80,8 @@ describe('POST /passwords', () => {
     expect(await statistics('member44', 'חדשה-סודית')).toBe(200);
     expect(await statistics('member44', 'member1234')).toBe(403);
     expect(await statistics('member44', secret)).toBe(403);
+    expect(consumeLoginToken(server.db, link)).toBeNull();
+    expect(consumeLoginToken(server.db, otherMembersLink)).toBe(memberId('member46'));
     const hash = server.db.prepare('SELECT password_hash FROM members WHERE username = ?').get('member44') as { password_hash: string };
     expect(hash.password_hash).not.toContain('חדשה-סודית');
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLoginToken } from '../auth/login-tokens';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { readSettings } from '../settings';
 import { testClient } from './test-client';
 import { apiCode, startTestServer, type TestServer } from './test-server';
@@ -154,7 +154,7 @@ describe('POST /login by user name and password', () => {
         `INSERT INTO members (username, password_hash, nick_name, gender, birth_date, region, city, created_at, last_activity)
          VALUES ('ab374', ?, 'ab', '1', '1990-01-01', '1', 'תל אביב', ?, ?)`,
       )
-      .run(await hashPassword('x374y'), new Date().toISOString(), new Date().toISOString());
+      .run(hashPasswordSync('x374y'), new Date().toISOString(), new Date().toISOString());
     const { body } = await tokenLogin({ username: 'ab374', password: 'x374y' });
     expect(body).toMatchObject({ username: 'ab374', status: 'no_photo' });
   });

@@ -131,6 +131,25 @@ describe('client files', () => {
     }
   });
 
+  it('lets no app address be framed: each document carries the document headers, and a missing file is no document', async () => {
+    // The first segments of the app's routes (the client's RouteName).
+    const routes = ['home-page', 'main', 'user', 'dialog', 'inbox', 'arena', 'bingo', 'full-photo', 'register', 'change-photos', 'activation', 'login']
+      .concat(['password-recovery', 'users', 'search', 'advanced-search', 'notifications', 'settings', 'change-password', 'freeze-account'])
+      .concat(['page', 'magazine', 'faq', 'terms', 'contact', 'success', 'not-found']);
+    const appAddresses = ['/', '/index.html', ...routes.flatMap((name) => [`/${name}`, `/${name}/12`])];
+    const missingFiles = ['/x.css', '/main.js', '/ngsw-worker.js.map', ...routes.flatMap((name) => [`/${name}/x.js`, `/${name}/12.css`, `/${name}.js`])];
+    const framable: string[] = [];
+    for (const address of [...appAddresses, ...missingFiles]) {
+      const answer = await rawGet(url + address, 'br');
+      const document = /text\/html/.test(String(answer.headers['content-type']));
+      const guarded = /frame-ancestors 'none'/.test(String(answer.headers['content-security-policy'])) && answer.headers['x-frame-options'] === 'DENY';
+      if (document && !guarded) framable.push(address);
+      if (missingFiles.includes(address)) expect([address, answer.status, document]).toEqual([address, 404, false]);
+      else expect([address, answer.status, document]).toEqual([address, 200, true]);
+    }
+    expect(framable).toEqual([]);
+  });
+
   it('revalidates the service worker and the manifest', async () => {
     expect((await rawGet(`${url}/ngsw-worker.js`, 'br')).headers['cache-control']).toBe('no-cache');
     expect((await rawGet(`${url}/manifest.webmanifest`, 'br')).headers['cache-control']).toBe('no-cache');

@@ -138,6 +138,15 @@ describe('npm run contact-messages', () => {
     expect(stdout).toContain('  | שורה שתיים');
   });
 
+  it('prints a visitor\'s control and format characters escaped, never raw to the terminal', async () => {
+    const hostile = '\u001b]0;owned\u0007\u001b[2J\u202eשלום\r';
+    await send('/open_api/v2/contactUs', visitorRecord({ subjectToAdmin: `נושא ${hostile}`, messageToAdmin: `שורה\n${hostile}`, userEmail: `a\u001b[31m@b.c` }));
+    const { stdout } = await run(tsx, [tool], { env: { ...process.env, VELMORA_DB: server.dbPath } });
+    expect(stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
+    expect(stdout).toContain('  נושא \\u{1b}]0;owned\\u{7}\\u{1b}[2J\\u{202e}שלום\\u{d}');
+    expect(stdout).toContain('visitor a\\u{1b}[31m@b.c');
+  });
+
   it('refuses unknown options', async () => {
     await expect(run(tsx, [tool, '--drop'], { env: { ...process.env, VELMORA_DB: server.dbPath } })).rejects.toMatchObject({ code: 2 });
   });

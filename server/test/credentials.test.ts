@@ -8,14 +8,7 @@ import { apiCode, startTestServer, type TestServer } from './test-server';
 
 // Every scrypt run in this process (the server runs in it) is counted.
 const hashes = vi.hoisted(() => ({ count: 0 }));
-vi.mock('node:crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:crypto')>();
-  const scrypt = (...args: Parameters<typeof actual.scrypt>) => {
-    hashes.count++;
-    return (actual.scrypt as (...a: unknown[]) => void)(...args);
-  };
-  return { ...actual, default: { ...actual, scrypt }, scrypt };
-});
+vi.mock('node:crypto', async (original) => (await import('./counted-hashes')).countingScrypt(await original(), hashes));
 
 const settings = readSettings({});
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');

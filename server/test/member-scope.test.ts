@@ -1,5 +1,6 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STANDING_REFUSALS } from '../auth/credentials';
 import { registerRoutes } from '../routes/route-table';
 import { readSettings } from '../settings';
 import { testClient } from './test-client';
@@ -95,6 +96,43 @@ describe('the members’ scope', () => {
       if (route === 'GET /api/v2/user/statistics/') expect(answer.body).toMatchObject({ isBlocked: '1', showMess: expect.any(Object) });
       else expect([route, answer.status, answer.body.error]).toEqual([route, 403, 'החשבון חסום']);
     }
+  });
+
+  it('lets a member not activated yet reach only the statistics poll, the photos and the activation', async () => {
+    const { get, post } = testClient(() => server, { as: 'newbie' });
+    expect(server.db.prepare("SELECT activated FROM members WHERE username = 'newbie'").get()).toEqual({ activated: 0 });
+    const open = [
+      'GET /api/v2/user/statistics/',
+      'GET /api/v2/user/images',
+      'POST /api/v2/user/images/setMain/:id',
+      'POST /api/v2/user/images/delete/:id',
+      'POST /api/v2/user/photo_upload',
+      'POST /api/v2/user/activate',
+    ];
+    const reached: string[] = [];
+    for (const route of memberRoutes()) {
+      const { method, path } = request(route, '1');
+      const answer = method === 'GET' ? await get(path) : await post(path, '{}');
+      if (answer.status === 403 && answer.body.error === STANDING_REFUSALS.notActivated) continue;
+      reached.push(route);
+      // What it reaches answers for what was sent, not for who sent it.
+      expect([route, answer.status, answer.body?.error]).not.toEqual([route, 403, expect.anything()]);
+    }
+    expect(reached.sort()).toEqual([...open].sort());
+    expect((await get('/api/v2/user/statistics/')).body).toMatchObject({ isActivated: '0' });
+  });
+
+  it('answers a member not activated yet as a visitor on the open routes that know members, but for the menu', async () => {
+    const newbie = testClient(() => server, { as: 'newbie' });
+    const visitor = testClient(() => server);
+    // The menu speaks to him as to a man; the open search shows no member's distance or lists.
+    expect((await newbie.get('/api/v2/user/menu/')).body.texts.header).toBe((await testClient(() => server, { as: 'member1' }).get('/api/v2/user/menu/')).body.texts.header);
+    expect((await newbie.get('/api/v2/user/menu/')).body.texts.subHeader).toMatch(/אתה בטוח/);
+    const search = { action: 'online', filter: 'distance', list: 'favorited', page: 1, searchparams: {} };
+    expect((await newbie.post('/open_api/users/search/', search)).body).toEqual((await visitor.post('/open_api/users/search/', search)).body);
+    const subscription = { subscription: { endpoint: 'https://push.example/send/newbie', keys: { p256dh: 'k', auth: 'a' } } };
+    expect((await newbie.post('/api/v2/user/browser-sub', subscription)).status).toBe(200);
+    expect(server.db.prepare("SELECT member_id FROM web_subscriptions WHERE endpoint = 'https://push.example/send/newbie'").all()).toEqual([{ member_id: null }]);
   });
 
   it('sets the member for the handler', async () => {

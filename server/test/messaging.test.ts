@@ -315,10 +315,37 @@ describe('a conversation', () => {
     expect(sent.body.message).toBe(NOTICES.blackListed);
   });
 
-  it('asks for a push to a known partner only', async () => {
-    expect(await post(`/user/push/${idOf('couple')}`, {})).toMatchObject({ status: 200, body: { success: '1' } });
+  it('asks for a push to a known partner only, with the same answer whatever devices the partner has', async () => {
+    const [withDevices, without] = [stranger(20), stranger(21)];
+    server.db.prepare("INSERT INTO push_tokens (member_id, platform, token, updated_at) VALUES (?, 'android', 'device-token', ?)").run(withDevices, new Date().toISOString());
+    const answers = [await post(`/user/push/${withDevices}`, {}), await post(`/user/push/${without}`, {}), await post(`/user/push/${idOf('couple')}`, {})];
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { success: '1' } }));
     expect((await post('/user/push/999999', {})).status).toBe(404);
     expect((await post(`/user/push/${idOf('dana')}`, {})).status).toBe(400);
+  });
+
+  it.each([
+    ['blocked by the site', 'blocked = 1'],
+    ['frozen', 'frozen = 1'],
+    ['not activated yet', 'activated = 0'],
+  ])('knows a partner %s no more than the profile does: not found, and nothing stored', async (_case, change) => {
+    const partner = stranger(22 + ['blocked = 1', 'frozen = 1', 'activated = 0'].indexOf(change));
+    expect((await send(partner, 'שלום')).status).toBe(200);
+    server.db.prepare(`UPDATE members SET ${change} WHERE id = ?`).run(partner);
+    const before = messagesBetween(idOf(DANA), partner);
+    for (const answer of [
+      await get(`/user/profile/${partner}`),
+      await get(`/user/chat/${partner}`),
+      await get(`/user/chat/${partner}/1/0/refresh`),
+      await send(partner, 'עוד הודעה'),
+      await post(`/user/push/${partner}`, {}),
+    ]) {
+      expect([answer.status, answer.body.user, answer.body.chat]).toEqual([404, undefined, undefined]);
+    }
+    expect(messagesBetween(idOf(DANA), partner)).toBe(before);
+    expect((await get(`/user/inbox/${partner}`)).body).toEqual({ res: null });
+    const inbox = (await get('/user/contacts/perPage:50/page:1')).body.allChats.map((entry: any) => entry.user.userId);
+    expect(inbox).not.toContain(String(partner));
   });
 });
 
@@ -395,6 +422,22 @@ describe('voice recordings', () => {
     expect(response.headers.get('content-range')).toBe(contentRange(size));
     const body = await response.arrayBuffer();
     if (length !== undefined) expect(body.byteLength).toBe(length > 0 ? length : size + length);
+  });
+
+  it('is served while either side keeps its message, and deleted with the last copy', async () => {
+    const row = server.db
+      .prepare("SELECT id, from_id, to_id, voice_url FROM messages WHERE voice_url != '' AND deleted_by_from = 0 AND deleted_by_to = 0 ORDER BY id DESC LIMIT 1")
+      .get() as { id: number; from_id: number; to_id: number; voice_url: string };
+    const name = row.voice_url.split('/').pop();
+    const recordings = () => count('SELECT COUNT(*) AS n FROM voice_recordings WHERE name = ?', name!);
+    // One side deletes the message, the other the whole conversation.
+    expect((await post(`/user/message/del/${row.id}/${row.from_id}`, {}, usernameOf(row.from_id))).status).toBe(200);
+    expect((await fetch(server.url + row.voice_url)).status).toBe(200);
+    expect((await post('/user/inbox/delete', { userId: row.from_id }, usernameOf(row.to_id))).status).toBe(200);
+    expect((await fetch(server.url + row.voice_url)).status).toBe(404);
+    expect(recordings()).toBe(0);
+    // Other recordings stay.
+    expect((await fetch(await recording())).status).toBe(200);
   });
 
   it.each(['/media/voice/0123456789abcdef0123456789abcdef.wav', '/media/voice/..%2Fvelmora.sqlite', '/media/voice/x.wav'])(

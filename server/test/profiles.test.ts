@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPROVALS_NEEDED } from '../db/member-profile';
+import { APPROVAL_TEXTS, APPROVALS_NEEDED } from '../db/member-profile';
 import { MEMBER_PASSWORD } from '../db/seed';
 import { testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
@@ -214,12 +214,36 @@ describe('the profile', () => {
   });
 });
 
+/** Visible generated members who show an approved photo, and so may vouch. */
+const withApprovedPhoto = (besides: number, count: number, offset = 0) =>
+  server.db
+    .prepare(
+      `SELECT username FROM members m WHERE username LIKE 'member%' AND ${VISIBLE} AND id != ?
+       AND EXISTS (SELECT 1 FROM photos WHERE member_id = m.id AND approved = 1) ORDER BY id LIMIT ? OFFSET ?`,
+    )
+    .all(besides, count, offset) as { username: string }[];
+
 describe('verification', () => {
+  it('counts only activated members who show an approved photo', async () => {
+    const member = freshMember('AND approved = 0 AND NOT EXISTS (SELECT 1 FROM profile_approvals WHERE member_id = m.id)');
+    const vouch = (username: string, password = MEMBER_PASSWORD) => post(`/user/setApprove/${member.id}`, '', memberHeaders(username, password));
+    expect((await vouch('nophoto', 'nophoto1234')).body).toEqual({ message: APPROVAL_TEXTS.needsPhoto, isApproved: '0' });
+    expect((await vouch('newbie', 'newbie1234')).status).toBe(403);
+    // Verifications recorded before, by members who could not vouch now, are not counted.
+    const noPhotos = server.db
+      .prepare("SELECT id FROM members m WHERE username LIKE 'member%' AND NOT EXISTS (SELECT 1 FROM photos WHERE member_id = m.id AND approved = 1) LIMIT 2")
+      .all() as { id: number }[];
+    for (const approver of [...noPhotos, { id: idOf('newbie') }]) {
+      run('INSERT INTO profile_approvals (member_id, approver_id, created_at) VALUES (?, ?, ?)', member.id, approver.id, new Date().toISOString());
+    }
+    const answers = [];
+    for (const approver of withApprovedPhoto(member.id, APPROVALS_NEEDED, 10)) answers.push((await vouch(approver.username)).body.isApproved);
+    expect(answers).toEqual([...Array(APPROVALS_NEEDED - 1).fill('0'), '1']);
+  });
+
   it(`records each member's verification once and approves the profile at the ${APPROVALS_NEEDED}th`, async () => {
     const member = freshMember('AND approved = 0 AND NOT EXISTS (SELECT 1 FROM profile_approvals WHERE member_id = m.id)');
-    const approvers = server.db
-      .prepare(`SELECT username FROM members WHERE username LIKE 'member%' AND ${VISIBLE} AND id != ? ORDER BY id LIMIT ?`)
-      .all(member.id, APPROVALS_NEEDED - 1) as { username: string }[];
+    const approvers = withApprovedPhoto(member.id, APPROVALS_NEEDED - 1);
 
     const first = await post(`/user/setApprove/${member.id}`, '');
     expect(first).toEqual({ status: 200, body: { message: 'תודה, האימות שלך נרשם', isApproved: '0' } });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testClient, type Sender } from './test-client';
+import { TOO_MANY_REQUESTS } from '../http/open-endpoints';
+import { REGISTRATION_LIMITS, TOO_MANY_ACCOUNTS } from '../routes/registration';
+import { freshAddress, testClient, type Sender } from './test-client';
 import { memberHeaders, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -10,7 +12,8 @@ afterAll(() => server.close());
 
 const { post } = testClient(() => server);
 
-const registerStep = (values: unknown) => post('/open_api/v2/user/register_new', values);
+/** One registration request; each comes from an address of its own unless `from` is given, the limits per address being tested apart. */
+const registerStep = (values: unknown, from = freshAddress()) => testClient(() => server, { from }).post('/open_api/v2/user/register_new', values);
 const editStep = (values: unknown, headers: Sender = 'dana') => post('/api/v2/user/register', values, headers);
 
 const birth = (partner: 0 | 1, year: number, month: number, day: number) => ({
@@ -25,11 +28,12 @@ const IDENTITY = { userGender: '0', nickName: 'שירה מהים', ...birth(0, a
 const PLACE = { region: '1', city: 'רמת גן', maritalStatus: 'רווק/ה', sheBodyType: '3', sheSmoking: '1', ageFrom: '28', ageTo: '45' };
 const ABOUT = { about: 'אוהבת ים, יין ואנשים עם חיוך.', confirm: true, userGetMsgToEmail: true };
 
-/** Walks through every step with the reply's values, as the app does, and answers the last reply. */
+/** Walks through every step with the reply's values, as the app does, from one address, and answers the last reply. */
 async function walk(...steps: Record<string, unknown>[]) {
-  let reply = (await registerStep({})).body;
+  const from = freshAddress();
+  let reply = (await registerStep({}, from)).body;
   for (const fields of steps) {
-    reply = (await registerStep({ ...reply.user, ...fields })).body;
+    reply = (await registerStep({ ...reply.user, ...fields }, from)).body;
   }
   return reply;
 }
@@ -74,9 +78,10 @@ describe('the registration steps', () => {
     ['a user name with a blank', { username: 'shira tlv' }, { username: 'שם המשתמש יכול להכיל אותיות, ספרות ואת התווים _ - . בלבד' }],
     ['a short password', { userPass: '12345', userPass2: '12345' }, { userPass: 'הסיסמה חייבת להכיל לפחות 6 תווים' }],
     ['two passwords that differ', { userPass2: 'other-pass' }, { userPass2: 'הסיסמאות אינן תואמות' }],
-    ['a taken e-mail', { email: 'dana@velmora.example' }, { email: 'כתובת האימייל כבר רשומה באתר' }],
     ['an e-mail without a domain', { email: 'shira@' }, { email: 'כתובת האימייל אינה תקינה' }],
-    ['a taken phone, written otherwise', { phone: '+972-50-1234567' }, { phone: 'מספר הטלפון כבר רשום באתר' }],
+    ['a look-alike of a taken name, with a Cyrillic а', { username: 'd\u0430na' }, { username: 'שם משתמש כבר תפוס' }],
+    ['a full-width copy of a taken name', { username: 'ｄａｎａ' }, { username: 'שם משתמש כבר תפוס' }],
+    ['a name with a direction override', { username: 'dana\u202e12' }, { username: 'שם המשתמש יכול להכיל אותיות, ספרות ואת התווים _ - . בלבד' }],
   ])('refuses %s with its text and stays on step 1', async (_case, change, errors) => {
     const reply = await walk({ ...ACCOUNT, ...change });
     expect(reply.status).toBe('error');
@@ -84,13 +89,19 @@ describe('the registration steps', () => {
     expect(reply.errors).toEqual(errors);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ['no birth date', { userBirthday_d0: '' }, { userBirthday0: 'יש לבחור יום, חודש ושנת לידה' }],
     ['a 31st of February', birth(0, adultYear, 2, 31), { userBirthday0: 'תאריך הלידה אינו תקין' }],
     ['someone of 17', birth(0, new Date().getFullYear() - 17, 1, 1), { userBirthday0: 'ההרשמה מגיל 18 בלבד' }],
     ['a couple without the second date', { userGender: '2' }, { userBirthday1: 'יש לבחור יום, חודש ושנת לידה' }],
     ['nobody sought', { userLookingForGender: [] }, { userLookingForGender: 'יש לבחור את מי אתם מחפשים' }],
     ['no gender', { userGender: '' }, { userGender: 'יש לבחור אם אתם אישה, גבר או זוג' }],
+    // A direction override, a zero-width space, a direction isolate, a control character and a byte order mark.
+    ...['\u202e', '\u200b', '\u2066', '\u0007', '\ufeff'].map((char): [string, Record<string, unknown>, Record<string, string>] => [
+      `a nickname holding U+${char.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+      { nickName: `שירה${char}62` },
+      { nickName: 'הכינוי מכיל תווים שאי אפשר להציג, כמו תווי כיוון או תווים בלתי נראים' },
+    ]),
   ])('refuses %s on step 2', async (_case, change, errors) => {
     const reply = await walk(ACCOUNT, { ...IDENTITY, ...change });
     expect(reply.user.step).toBe(2);
@@ -106,6 +117,22 @@ describe('the registration steps', () => {
     const reply = await walk(ACCOUNT, IDENTITY, { ...PLACE, ...change });
     expect(reply.user.step).toBe(3);
     expect(reply.errors).toEqual(errors);
+  });
+
+  it('tells of a registered e-mail address or phone only at the last step, which names the field', async () => {
+    for (const [change, errors] of [
+      [{ email: 'dana@velmora.example' }, { email: 'כתובת האימייל כבר רשומה באתר' }],
+      [{ phone: '+972-50-1234567' }, { phone: 'מספר הטלפון כבר רשום באתר' }],
+    ] as const) {
+      const account = { ...ACCOUNT, username: 'shira_taken', ...change };
+      // The steps before answer as for an address or a phone nobody has.
+      const fresh = [await walk({ ...ACCOUNT, username: 'shira_taken', email: 'nobody-yet@example.org', phone: '050-000-1111' }, IDENTITY, PLACE)];
+      const taken = [await walk(account, IDENTITY, PLACE)];
+      expect(taken.map((reply) => [reply.status, reply.user.step, reply.errors])).toEqual(fresh.map((reply) => [reply.status, reply.user.step, reply.errors]));
+      const last = (await registerStep({ ...taken[0].user, ...ABOUT })).body;
+      expect([last.status, last.user.step, last.errors]).toEqual(['error', 1, errors]);
+    }
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM members WHERE username = 'shira_taken'").get()).toEqual({ n: 0 });
   });
 
   it('answers the step before the one shown when the app goes back a step', async () => {
@@ -181,6 +208,43 @@ describe('the registration steps', () => {
     const { status, body: answer } = await registerStep(body);
     expect(status).toBe(400);
     expect(typeof answer.error).toBe('string');
+  });
+});
+
+describe('limits per address', () => {
+  const burst = <T>(count: number, send: (n: number) => Promise<T>) => Promise.all(Array.from({ length: count }, (_, n) => send(n)));
+
+  it.each([
+    ['registration requests', REGISTRATION_LIMITS.requests.max, (from: string) => registerStep({}, from)],
+    ['user name checks', REGISTRATION_LIMITS.nameChecks.max, (from: string) => testClient(() => server, { from }).post('/api/v2/user/check', { fieldName: 'username', fieldValue: 'dana' })],
+  ])('answer at most the limit of 200 %s sent at once, the rest 429 JSON', async (_case, limit, send) => {
+    const from = freshAddress();
+    const answers = await burst(200, () => send(from));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(limit);
+    expect(answers.filter((answer) => answer.status !== 200).every((answer) => answer.status === 429 && answer.body.error === TOO_MANY_REQUESTS)).toBe(true);
+    // Another address is not concerned.
+    expect((await send(freshAddress())).status).toBe(200);
+  });
+
+  it(`open at most ${REGISTRATION_LIMITS.accounts.max} accounts an hour from one address, also when the last steps come at once`, async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const from = freshAddress();
+    const whole = (n: number) => ({ ...ACCOUNT, username: `burst_${n}`, email: `burst${n}@example.org`, phone: '', ...IDENTITY, ...PLACE, ...ABOUT, step: 4 });
+    const answers = await burst(REGISTRATION_LIMITS.accounts.max + 7, (n) => registerStep(whole(n), from));
+    log.mockRestore();
+    expect(answers.filter((answer) => answer.status === 200 && answer.body.status === 'success')).toHaveLength(REGISTRATION_LIMITS.accounts.max);
+    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body)).toEqual(Array(7).fill({ error: TOO_MANY_ACCOUNTS }));
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM members WHERE username LIKE 'burst_%'").get()).toEqual({ n: REGISTRATION_LIMITS.accounts.max });
+  });
+
+  it.each([
+    ['text/plain, as another site’s form sends it', 'text/plain'],
+    ['a form encoding', 'application/x-www-form-urlencoded'],
+  ])('take JSON bodies only: %s is refused with 415', async (_case, type) => {
+    for (const path of ['/open_api/v2/user/register_new', '/api/v2/user/check']) {
+      const answer = await testClient(() => server, { from: freshAddress() }).post(path, JSON.stringify({ fieldName: 'username', fieldValue: 'dana' }), { 'Content-Type': type });
+      expect([path, answer.status, typeof answer.body.error]).toEqual([path, 415, 'string']);
+    }
   });
 });
 

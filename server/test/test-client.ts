@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { DEMO_ACCOUNTS, MEMBER_PASSWORD } from '../db/seed';
 import { apiCode, type TestServer } from './test-server';
 
@@ -24,6 +25,13 @@ export interface TestClient {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Local addresses of their own, one per call, for requests that must not share a caller's per-address limits. */
+let lastAddress = 1;
+export function freshAddress(): string {
+  lastAddress++;
+  return `127.0.${Math.floor(lastAddress / 250) % 250}.${(lastAddress % 250) + 2}`;
+}
+
 /** The password a seeded member logs in with. */
 export function seededPassword(username: string): string {
   const demo = DEMO_ACCOUNTS.find((account) => account.username === username);
@@ -39,22 +47,39 @@ function headersOf(as: Sender, hasBody: boolean): Record<string, string> {
   return headers;
 }
 
-async function answerOf(response: Response): Promise<Answer> {
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+function answerOf(status: number, text: string): Answer {
+  return { status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** One request, sent from the local address `from` when given (any of 127.0.0.0/8 reaches the test server). */
+async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string }, from?: string): Promise<Answer> {
+  if (!from) {
+    const response = await fetch(url, init);
+    return answerOf(response.status, await response.text());
+  }
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method, headers: init.headers, localAddress: from, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve(answerOf(response.statusCode ?? 0, Buffer.concat(chunks).toString('utf8'))));
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }
 
 /**
  * Requests to the test server that `server` gives (it is started in a `beforeAll`): paths after `base`,
- * sent by `as` unless a request names its sender.
+ * sent by `as` unless a request names its sender, from the local address `from` (another caller's IP
+ * for the per-address limits) or the default one.
  */
-export function testClient(server: () => TestServer, options: { base?: string; as?: Sender } = {}): TestClient {
-  const { base = '', as: defaultSender = null } = options;
+export function testClient(server: () => TestServer, options: { base?: string; as?: Sender; from?: string } = {}): TestClient {
+  const { base = '', as: defaultSender = null, from } = options;
   return {
-    get: async (path, as = defaultSender) => answerOf(await fetch(server().url + base + path, { headers: headersOf(as, false) })),
-    post: async (path, body, as = defaultSender) => {
+    get: (path, as = defaultSender) => send(server().url + base + path, { method: 'GET', headers: headersOf(as, false) }, from),
+    post: (path, body, as = defaultSender) => {
       const payload = body === undefined || typeof body === 'string' ? body : JSON.stringify(body);
-      return answerOf(await fetch(server().url + base + path, { method: 'POST', headers: headersOf(as, payload !== undefined), body: payload }));
+      return send(server().url + base + path, { method: 'POST', headers: headersOf(as, payload !== undefined), body: payload }, from);
     },
     idOf: (username) => (server().db.prepare('SELECT id FROM members WHERE username = ?').get(username) as { id: number }).id,
   };

@@ -1,18 +1,42 @@
 import { BehaviorSubject } from 'rxjs';
-import { ApiService, META_TITLE, SharedData } from './api.service';
+import type { Mock } from 'vitest';
+import { ApiService, META_TITLE } from './api.service';
 import { EventsService } from './events.service';
-import { HttpTransportMock, createHttpTransportMock } from './http-transport.mock';
-import { createPlatformMock, PlatformMockOptions } from './platform.mock';
-import { StorageMock, createStorageMock } from './storage.mock';
-import { UiHelperMock, createUiHelperMock } from './ui-helper.mock';
-import { UserData } from './user-data';
+import { PlatformMock, PlatformMockOptions, createPlatformMock } from './platform/platform.mock';
+import { UserData } from './session/user-data';
+import { SharedData } from './shared-data';
+import { StorageMock, createStorageMock } from './storage/storage.mock';
+import type { StorageService } from './storage/storage.service';
+import { HttpTransportMock, createHttpTransportMock } from './transport/http-transport.mock';
+import { UiHelperMock, createUiHelperMock } from './ui/ui-helper.mock';
 
-export type ApiMock = ApiService & {
-  http: HttpTransportMock;
-  storage: StorageMock & ApiService['storage'];
-  uiHelper: UiHelperMock;
-  router: { navigate: ReturnType<typeof vi.fn>; navigateByUrl: ReturnType<typeof vi.fn>; url: string };
+/** A method of the service as a recording fake with the same signature. */
+type Fake<F> = F extends (...args: infer A) => infer R ? Mock<(...args: A) => R> : never;
+
+/**
+ * What the double holds: every public member of `ApiService`, each method as a recording fake of its signature, and
+ * the services it bundles as their own doubles. A member the service gains and the double lacks, or one the double
+ * holds and the service has not, does not compile.
+ */
+type ApiDouble = {
+  [K in keyof ApiService]: K extends 'http'
+    ? HttpTransportMock
+    : K extends 'storage'
+      ? StorageMock & StorageService
+      : K extends 'uiHelper'
+        ? UiHelperMock
+        : K extends 'platform'
+          ? PlatformMock
+          : K extends 'router'
+            ? { navigate: Mock; navigateByUrl: Mock; url: string }
+            : K extends 'http1'
+              ? Partial<ApiService['http1']>
+              : ApiService[K] extends (...args: any[]) => any
+                ? Fake<ApiService[K]>
+                : ApiService[K];
 };
+
+export type ApiMock = ApiService & ApiDouble;
 
 export interface ApiMockOptions {
   loggedIn?: boolean;
@@ -31,7 +55,7 @@ export function createApiMock(options: ApiMockOptions = {}): ApiMock {
   isLogin.subscribe((value) => events.emitEvent({ name: 'updateMenuList', payload: value }));
   const data: SharedData = { current: options.current ?? (options.loggedIn ? { app: 'login', user_id: '1', username: 'dana' } : { app: '' }) };
   const uiHelper = createUiHelperMock();
-  const mock: any = {
+  const mock: ApiDouble = {
     http: createHttpTransportMock(),
     http1: {},
     storage: createStorageMock(options.storage),
@@ -70,5 +94,5 @@ export function createApiMock(options: ApiMockOptions = {}): ApiMock {
     sendPushToken: vi.fn(async () => undefined),
     sendLocation: vi.fn(async () => undefined),
   };
-  return mock as ApiMock;
+  return mock as unknown as ApiMock;
 }

@@ -4,13 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { ApiService, META_TITLE, PASSWORD_NOT_KEPT } from './api.service';
-import { credentialCode } from './credential-code';
 import { EventsService } from './events.service';
-import { createPlatformMock } from './platform.mock';
-import { PlatformService } from './platform.service';
-import { MemorySecretStore, SecretStore, SessionSecretStore } from './secret-store';
-import { UiHelper } from './ui-helper.service';
-import { SECRET_STORE, StorageService } from './storage.service';
+import { createPlatformMock } from './platform/platform.mock';
+import { PlatformService } from './platform/platform.service';
+import { MemorySecretStore, SecretStore, SessionSecretStore } from './storage/secret-store';
+import { SECRET_STORE, StorageService } from './storage/storage.service';
+import { UiHelper } from './ui/ui-helper.service';
 
 function setUp(secrets: SecretStore = new MemorySecretStore()) {
   localStorage.clear();
@@ -74,62 +73,5 @@ describe('ApiService', () => {
     expect(request.request.body).toEqual({ deviceId: 'stored:token' });
     request.flush('{}');
     await sending;
-  });
-
-  it('starts a session: credentials, saved record, signed in, header, current record', async () => {
-    const { api } = setUp();
-    const answer = { username: 'dana', password: 'dana1234', app: 'login', user_id: '1' };
-    await api.startSession(answer);
-    const storage = TestBed.inject(StorageService);
-    expect(await storage.getItem('userData')).toEqual(answer);
-    expect(await storage.getItem('pass')).toBe('dana1234');
-    expect(api.isLogin.value).toBe(true);
-    expect(api.http.headerObject['apiCode']).toBe(credentialCode('dana', 'dana1234'));
-    expect(api.data.current).toBe(answer);
-  });
-
-  it('ends a session and goes to the landing page unless told not to', async () => {
-    const { api, router } = setUp();
-    await api.startSession({ username: 'dana', password: 'dana1234', app: 'login' });
-    api.setSession = true;
-    await api.endSession({ navigate: false });
-    expect(router.navigate).not.toHaveBeenCalled();
-    await api.endSession();
-    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
-    expect(api.isLogin.value).toBe(false);
-    expect(api.data.current).toEqual({});
-    expect(api.setSession).toBe(false);
-    expect(api.http.headerObject['apiCode']).toBe('');
-    expect(await TestBed.inject(StorageService).getItem('userData')).toBeNull();
-  });
-
-  it('ends the session before it navigates: the landing page never finds the saved record', async () => {
-    const { api, router } = setUp();
-    await api.startSession({ username: 'dana', password: 'dana1234', app: 'login' });
-    const storage = TestBed.inject(StorageService);
-    let removed!: () => void;
-    const removing = new Promise<void>((resolve) => (removed = resolve));
-    const remove = storage.remove.bind(storage);
-    vi.spyOn(storage, 'remove').mockImplementation(async (key) => {
-      await removing;
-      await remove(key);
-    });
-    const ending = api.endSession();
-    await Promise.resolve();
-    expect(api.isLogin.value).toBe(false);
-    expect(api.http.headerObject['apiCode']).toBe('');
-    expect(router.navigate).not.toHaveBeenCalled();
-    removed();
-    await ending;
-    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
-    expect(await storage.getItem('userData')).toBeNull();
-  });
-
-  it('still goes to the landing page when the saved record cannot be removed', async () => {
-    const { api, router } = setUp();
-    vi.spyOn(TestBed.inject(StorageService), 'remove').mockRejectedValue(new Error('store unavailable'));
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await api.endSession();
-    expect(router.navigate).toHaveBeenCalledWith(['/main'], { replaceUrl: true });
   });
 });

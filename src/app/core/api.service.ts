@@ -1,25 +1,22 @@
+// The layers, where new code goes, and the names here that look odd but that the server's answers, the stored
+// records and the callers rely on (`http1`, `headerObject`, ...): README.md, "Architecture".
 import { Injectable, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import type { ModalOptions } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { RouteName } from './route-name';
 import { EventsService } from './events.service';
-import { HttpTransport } from './http-transport.service';
-import { LegacyHttpTransport } from './legacy-http-transport.service';
-import { PlatformService } from './platform.service';
-import { StorageService } from './storage.service';
-import { UiHelper } from './ui-helper.service';
-import { UserData } from './user-data';
-import { UserProfileStore } from './user-profile.store';
-
-/** Shared page state and hand-overs: `current` is the session record, other members are keyed by page or member id. */
-export interface SharedData {
-  current: UserData;
-  bingoPage?: any;
-  [key: string]: any;
-}
+import { PlatformService } from './platform/platform.service';
+import { RouteName } from './route-name';
+import { endSession, startSession } from './session/session';
+import { UserData } from './session/user-data';
+import { SharedData } from './shared-data';
+import { StorageService } from './storage/storage.service';
+import { UserProfileStore } from './storage/user-profile.store';
+import { HttpTransport } from './transport/http-transport.service';
+import { LegacyHttpTransport } from './transport/legacy-http-transport.service';
+import { UiHelper } from './ui/ui-helper.service';
 
 export const PASSWORD_NOT_KEPT = 'הסיסמה לא תישמר במכשיר הזה: בכניסה הבאה יהיה צורך להתחבר שוב.';
 export const META_TITLE = 'סווינגרס ולמורה אתר המיועד לחילופי זוגות, סווינגרס והחלפת זוגות';
@@ -66,33 +63,19 @@ export class ApiService {
 
   /** Session start, after a login answer whose `app` is "login" or "not_activate". Resolves once the record is saved. */
   startSession(answer: UserData): Promise<void> {
-    this.profileStore.username = answer.username ?? '';
-    this.profileStore.password = answer.password ?? '';
-    const saving = this.storage.setItem('userData', answer);
-    this.isLogin.next(true);
-    this.http.setOneTimeHeader(answer.username ?? '', answer.password ?? '');
-    this.data.current = answer;
+    const saving = startSession(this, this.profileStore, answer);
     this.notePasswordNotKept();
     return saving;
   }
 
   /**
    * Session end; the token login, which starts another session at once, passes `navigate: false`. Resolves
-   * once the session is over and, unless told not to, the landing page is on show.
+   * once the saved record is gone and, unless told not to, the landing page is on show.
    */
-  async endSession(options: { navigate?: boolean } = {}): Promise<void> {
-    this.isLogin.next(false);
-    this.data.current = {};
-    this.http.setOneTimeHeader('', '');
-    this.setSession = false;
-    try {
-      await this.storage.remove('userData');
-    } catch {
-      console.warn('The saved session record could not be removed');
-    }
-    // Only now: the landing page's guard would take up a record still saved, and sign the member in again.
+  endSession(options: { navigate?: boolean } = {}): Promise<void> {
     // The member pages leave the history with the session: Back never shows a visitor a member page.
-    if (options.navigate !== false) await this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
+    const toLanding = () => this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
+    return endSession(this, options.navigate === false ? undefined : toLanding);
   }
 
   /** Where the password cannot be saved on this device, says so once, after the first login. */

@@ -4,7 +4,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../../environments/environment';
-import { countRequestsInFlight } from '../core/requests-in-flight';
+import { countRequestsInFlight } from '../core/transport/requests-in-flight';
 import { routes } from './app.routes';
 import { ClientSettled } from './client-settled';
 import { provideIonic } from './provide-ionic';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { RequestsInFlight } from '../core/requests-in-flight';
+import { RequestsInFlight } from '../core/transport/requests-in-flight';
 import { ClientSettled, SETTLED_LATEST_MS, SETTLED_QUIET_MS } from './client-settled';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NEVER, Observable, ReplaySubject, filter, race, switchMap, take, timer } from 'rxjs';
-import { RequestsInFlight } from '../core/requests-in-flight';
+import { RequestsInFlight } from '../core/transport/requests-in-flight';
 
 /** How long no request may have been under way after the first screen. */
 export const SETTLED_QUIET_MS = 1000;

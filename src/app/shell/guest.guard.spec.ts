@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
-import { UserData } from '../core/user-data';
-import { UserProfileStore } from '../core/user-profile.store';
-import { GuestGuard } from './guest.guard';
 import { RouteName } from '../core/route-name';
+import { UserData } from '../core/session/user-data';
+import { UserProfileStore } from '../core/storage/user-profile.store';
+import { GuestGuard } from './guest.guard';
 
 const SAVED: UserData = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
-import { isAcceptedSession } from '../core/user-data';
-import { isActivationExempt } from './member.guard';
 import { RouteName } from '../core/route-name';
+import { isAcceptedSession } from '../core/session/user-data';
+import { isActivationExempt } from './member.guard';
 import { SessionRestore } from './session-restore.service';
 
 /** Visitor pages (landing page, password recovery): a member with a saved session is sent on. */

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
-import { UserData } from '../core/user-data';
-import { UserProfileStore } from '../core/user-profile.store';
+import { RouteName } from '../core/route-name';
+import { UserData } from '../core/session/user-data';
+import { UserProfileStore } from '../core/storage/user-profile.store';
 import { MemberGuard } from './member.guard';
 import { OpenPageGuard } from './open-page.guard';
-import { RouteName } from '../core/route-name';
 
 const SAVED: UserData = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };
 

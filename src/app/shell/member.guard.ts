@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { ApiService } from '../core/api.service';
-import { isAcceptedSession } from '../core/user-data';
 import { RouteName } from '../core/route-name';
+import { isAcceptedSession } from '../core/session/user-data';
 import { SessionRestore } from './session-restore.service';
 
 /** Member pages: restores a saved session, sends visitors to the landing page and holds a not-activated member on activation. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../core/api.mock';
 import { ApiService } from '../core/api.service';
-import { UserProfileStore } from '../core/user-profile.store';
+import { UserProfileStore } from '../core/storage/user-profile.store';
 import { OpenPageGuard } from './open-page.guard';
 
 const SAVED = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-import { isAcceptedSession } from '../core/user-data';
+import { isAcceptedSession } from '../core/session/user-data';
 import { SessionRestore } from './session-restore.service';
 
 /** Pages for everyone: a saved session is taken up, otherwise the credential header is cleared. */

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
-import { UserData } from '../core/user-data';
-import { UserProfileStore } from '../core/user-profile.store';
+import { restoreSession } from '../core/session/session';
+import { UserData } from '../core/session/user-data';
+import { UserProfileStore } from '../core/storage/user-profile.store';
 
 /** Takes up a session saved on the device, as the route guards do. */
 @Injectable({ providedIn: 'root' })
@@ -14,11 +15,6 @@ export class SessionRestore {
   }
 
   restore(record: UserData): void {
-    this.api.isLogin.next(true);
-    this.api.http.setOneTimeHeader(record.username ?? '', record.password ?? '');
-    this.api.http.userLogin();
-    this.api.data.current = record;
-    this.profileStore.username = record.username ?? '';
-    this.profileStore.password = record.password ?? '';
+    restoreSession(this.api, this.profileStore, record);
   }
 }

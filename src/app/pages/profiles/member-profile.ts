@@ -1,5 +1,5 @@
-import type { MemberActionTarget, ReportAbuseForm } from '../../core/member-actions.service';
-import type { ChatErrors } from '../../core/send-permission.service';
+import type { MemberActionTarget, ReportAbuseForm } from '../../core/members/member-actions.service';
+import type { ChatErrors } from '../../core/members/send-permission.service';
 
 /** One photo of a profile; `url` is a path below the server's base URL. */
 export interface PhotoEntry {

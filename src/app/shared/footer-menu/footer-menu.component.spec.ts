@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { MenuService } from '../../shell/menu.service';
-import { createMenuServiceMock } from '../../shell/menu.service.mock';
+import { MenuService } from '../../core/menus/menu.service';
+import { createMenuServiceMock } from '../../core/menus/menu.service.mock';
 import { FooterMenuComponent } from './footer-menu.component';
 
 function setUp(loggedIn: boolean, footerShow: boolean) {

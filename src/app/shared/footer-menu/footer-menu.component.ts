@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, chevronBackOutline, chevronForwardOutline, notificationsOutline, searchOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { MenuService } from '../../shell/menu.service';
+import { MenuService } from '../../core/menus/menu.service';
 
 /** A horizontal move longer than this over the footer switches its rows. */
 const SWIPE_DISTANCE = 40;

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { ServerAddressPipe } from '../../core/server-address';
+import { ServerAddressPipe } from '../../core/transport/server-address';
 import { MemberCard } from './member-card';
 import { MemberCardComponent } from './member-card.component';
 

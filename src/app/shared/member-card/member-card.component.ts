@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, lockOpenOutline, shieldCheckmark, star, starOutline } from 'ionicons/icons';
-import { ServerAddressPipe } from '../../core/server-address';
-import { MemberCard, SearchTexts, isFlagOff, isFlagOn } from './member-card';
+import { isFlagOff, isFlagOn } from '../../core/server-values';
+import { ServerAddressPipe } from '../../core/transport/server-address';
+import { MemberCard, SearchTexts } from './member-card';
 
 /**
  * One listed member: marks, photo, title and the action row. The page decides what each action does.

@@ -1,5 +1,4 @@
-/** A flag as the server sends it ("1" / "0"), or as a page stores it after changing it. */
-export type Flag = '0' | '1' | 0 | 1 | string | number | boolean;
+import type { Flag } from '../../core/server-values';
 
 /** One listed member, as the search endpoint sends it; the client only shows and updates these. */
 export interface MemberCard {
@@ -53,16 +52,6 @@ export interface SearchResponse {
   filters?: SortOption[];
   filter?: string;
   [member: string]: any;
-}
-
-/** "1", 1 and true count as on. */
-export function isFlagOn(flag: unknown): boolean {
-  return flag === '1' || flag === 1 || flag === true;
-}
-
-/** "0", 0 and false count as off; anything else is neither. */
-export function isFlagOff(flag: unknown): boolean {
-  return flag === '0' || flag === 0 || flag === false;
 }
 
 export const CARD_GROUP_SIZE = 20;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { TransportError } from '../../core/transport-error';
-import { UserProfileStore } from '../../core/user-profile.store';
 import { RouteName } from '../../core/route-name';
+import { UserProfileStore } from '../../core/storage/user-profile.store';
+import { TransportError } from '../../core/transport/transport-error';
 import { ActivationPage } from './activation.page';
 
 const FORM = { texts: { title: 'הזינו את הקוד שקיבלתם', send: 'הפעלת החשבון' } };

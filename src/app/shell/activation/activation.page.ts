@@ -6,9 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { isRecord } from '../../core/stored-value';
-import { UserProfileStore } from '../../core/user-profile.store';
 import { RouteName } from '../../core/route-name';
+import { isRecord } from '../../core/server-values';
+import { saveSession } from '../../core/session/session';
+import { UserProfileStore } from '../../core/storage/user-profile.store';
+import { PageVisit } from '../../core/ui/page-visit';
+import { ShellApi } from '../shell-api';
 import { ActivationAnswer } from './activation-answer';
 
 /** Where a newly registered member enters the code that activates the account. */
@@ -21,6 +24,8 @@ import { ActivationAnswer } from './activation-answer';
 export class ActivationPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly shellApi = inject(ShellApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.ACTIVATION });
 
   protected data: ActivationAnswer | null = null;
   protected readonly form = { code: { value: '' }, errorMessage: '' };
@@ -30,13 +35,12 @@ export class ActivationPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.ACTIVATION;
+    this.visit.enter();
   }
 
   async getForm(body = ''): Promise<void> {
     try {
-      const answer = await this.api.http.post(this.api.url + '/user/activate', body);
+      const answer = await this.shellApi.activate(body);
       if (isRecord(answer)) await this.handleAnswer(answer, body !== '');
     } catch {
       // Nothing to show: the form stays as it was.
@@ -60,9 +64,7 @@ export class ActivationPage {
   private async activated(): Promise<void> {
     const record = await this.profileStore.getUserData();
     record.app = 'login';
-    this.api.data.current = record;
-    await this.api.storage.setItem('userData', record);
-    this.api.http.setOneTimeHeader(record.username ?? '', record.password ?? '');
+    await saveSession(this.api, record);
     void this.api.router.navigate(['/' + RouteName.HOME]);
     void this.api.uiHelper.presentAlert({
       header: 'הרשמה הסתיימה בהצלחה!',

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { RouteName } from '../../core/route-name';
+import { PageVisit } from '../../core/ui/page-visit';
 
 /** A header over a background picture; members log in on the landing page. */
 @Component({
@@ -17,9 +18,10 @@ import { RouteName } from '../../core/route-name';
 })
 export class LoginPage {
   protected readonly api = inject(ApiService);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.LOGIN, resetScroll: false });
 
   ionViewWillEnter(): void {
-    this.api.pageName = RouteName.LOGIN;
+    this.visit.enter();
   }
 
   protected cancel(): void {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { TransportError } from '../../core/transport-error';
 import { RouteName } from '../../core/route-name';
+import { TransportError } from '../../core/transport/transport-error';
 import { NOT_FOUND_TEXT, PasswordRecoveryPage } from './password-recovery.page';
 
 function setUp(answer: unknown = { err: 0, text: 'סיסמה חדשה נשלחה' }) {

@@ -6,9 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { isRecord } from '../../core/stored-value';
-import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../core/route-name';
+import { isRecord } from '../../core/server-values';
+import { PageVisit } from '../../core/ui/page-visit';
+import { FooterMenuComponent } from '../../shared/footer-menu/footer-menu.component';
+import { ShellApi } from '../shell-api';
 import { RecoveryAnswer } from './recovery-answer';
 
 export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצאה במערכת';
@@ -22,22 +24,22 @@ export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצ�
 })
 export class PasswordRecoveryPage {
   protected readonly api = inject(ApiService);
+  private readonly shellApi = inject(ShellApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.PASSWORD_RECOVERY, footer: true });
 
   protected readonly form = { label: 'אימייל / מספר טלפון', value: '', submit: 'שלח לי סיסמה' };
   protected errorText = '';
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.PASSWORD_RECOVERY;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   async formSubmit(): Promise<void> {
@@ -46,11 +48,9 @@ export class PasswordRecoveryPage {
       this.errorText = NOT_FOUND_TEXT;
       return;
     }
-    // The address travels as one path segment, so "/", "?", "#" and "%" are encoded too.
-    const segment = encodeURIComponent(value.replace('.com', '.3c'));
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.serverUrl + '/open_api/recovery/' + segment);
+      answer = await this.shellApi.recoverPassword(value);
     } catch {
       return;
     }

@@ -1,13 +1,16 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
-import { AppVisibility } from '../../core/app-visibility.service';
-import { ConnectionState } from '../../core/connection-state.service';
+import { ConnectionState } from '../../core/connection/connection-state.service';
+import type { MenuService } from '../../core/menus/menu.service';
+import { AppVisibility } from '../../core/platform/app-visibility.service';
 import { RouteName } from '../../core/route-name';
-import { isTransportError } from '../../core/transport-error';
-import { UserProfileStore } from '../../core/user-profile.store';
-import type { MenuService } from '../menu.service';
+import { isRecord } from '../../core/server-values';
+import { saveSessionStatus, setSessionState } from '../../core/session/session';
+import { UserProfileStore } from '../../core/storage/user-profile.store';
+import { isTransportError } from '../../core/transport/transport-error';
 import { routeOnShow } from '../member.guard';
+import { ShellApi } from '../shell-api';
 import { afterPageEntered } from './page-entered';
 
 export const POLL_INTERVAL_MS = 15000;
@@ -22,10 +25,6 @@ const NO_BANNER_PAGES: readonly string[] = [
 ];
 const ACTIVATION_EXEMPT: readonly string[] = [RouteName.REGISTER, RouteName.CHANGE_PHOTO, RouteName.ACTIVATION];
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The banner, the match check and the statistics: once after every navigation, then every 15 s for a
  * member. Nothing runs while the app is hidden; on return, and when the server answers again, they run at once.
@@ -37,6 +36,7 @@ export class RootPollService {
   private readonly profileStore = inject(UserProfileStore);
   private readonly visibility = inject(AppVisibility);
   private readonly connection = inject(ConnectionState);
+  private readonly shellApi = inject(ShellApi);
 
   /** The `texts` of the last match answer. */
   texts: any;
@@ -93,14 +93,14 @@ export class RootPollService {
   }
 
   menus(): Promise<MenuService> {
-    this.menuService ??= import('../menu.service').then(({ MenuService }) => this.injector.get(MenuService));
+    this.menuService ??= import('../../core/menus/menu.service').then(({ MenuService }) => this.injector.get(MenuService));
     return this.menuService;
   }
 
   async getBanner(): Promise<void> {
     let answer: any;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/banner');
+      answer = await this.shellApi.banner();
     } catch {
       return;
     }
@@ -112,7 +112,7 @@ export class RootPollService {
     if (!this.api.isLogin.value) return;
     let answer: any;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/bingo');
+      answer = await this.shellApi.bingo();
     } catch {
       return;
     }
@@ -124,7 +124,7 @@ export class RootPollService {
       if (this.texts && 'isMainPhoto' in this.texts) this.api.data.current.isMainPhoto = this.texts.isMainPhoto;
       this.api.data.bingoPage = answer;
       void this.api.router.navigate(['/' + RouteName.BINGO]);
-      void this.api.http.post(this.api.url + '/user/bingo/splashed', JSON.stringify({ bingo: answer['user'] })).catch(() => undefined);
+      void this.shellApi.bingoShown(answer['user']).catch(() => undefined);
     }
   }
 
@@ -132,7 +132,7 @@ export class RootPollService {
     if (!this.api.isLogin.value) return;
     let answer: any;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/statistics/');
+      answer = await this.shellApi.statistics();
     } catch (error) {
       if (isTransportError(error) && isRecord(error.body) && error.body['status'] === 'renew') this.api.http.userLogin();
       this.api.uiHelper.hideLoader();
@@ -141,19 +141,13 @@ export class RootPollService {
     if (!isRecord(answer)) return;
     if (answer['statistics']) (await this.menus()).updateStatistics(answer['statistics']);
     const current = this.api.data.current;
-    if (answer['status'] !== undefined && answer['status'] !== current.status) {
-      current.status = answer['status'];
-      current.app = answer['status'];
-      await this.api.storage.setItem('userData', current);
-    }
+    if (answer['status'] !== undefined && answer['status'] !== current.status) await saveSessionStatus(this.api, answer['status']);
     const activated = answer['isActivated'] === undefined ? undefined : String(answer['isActivated']);
     if (activated === '0') {
-      current.app = 'not_activate';
-      await this.saveSessionState('not_activate');
+      await setSessionState(this.api, this.profileStore, 'not_activate', current);
       if (!ACTIVATION_EXEMPT.includes(routeOnShow(this.api))) void this.api.router.navigateByUrl('/' + RouteName.ACTIVATION);
     } else if (activated === '1') {
-      current.app = 'login';
-      await this.saveSessionState('login');
+      await setSessionState(this.api, this.profileStore, 'login', current);
       if (routeOnShow(this.api) === RouteName.ACTIVATION) void this.api.router.navigateByUrl('/' + RouteName.HOME);
     }
     if (String(answer['isBlocked']) === '1') void this.api.endSession();
@@ -169,13 +163,5 @@ export class RootPollService {
         buttons: [{ text: 'הבנתי', role: 'cancel' }],
       });
     }
-  }
-
-  /** Writes the session state into the saved record as well, once the record is there. */
-  private async saveSessionState(app: string): Promise<void> {
-    const saved = await this.profileStore.getUserData();
-    if (!saved.username) return;
-    saved.app = app;
-    await this.api.storage.setItem('userData', saved);
   }
 }

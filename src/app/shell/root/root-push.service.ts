@@ -2,15 +2,13 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
+import { firstUserGesture } from '../../core/platform/user-gesture';
 import { RouteName } from '../../core/route-name';
-import { firstUserGesture } from '../../core/user-gesture';
+import { isRecord } from '../../core/server-values';
 import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../native-push';
+import { ShellApi } from '../shell-api';
 
 export const PUSH_REACTION_DELAY_MS = 300;
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The root's push registration: native on a phone, the service worker's subscription in a browser. */
 @Injectable({ providedIn: 'root' })
@@ -19,6 +17,7 @@ export class RootPushService {
   private readonly zone = inject(NgZone);
   private readonly swPush = inject(SwPush);
   private readonly nativePush = inject(NativePush);
+  private readonly shellApi = inject(ShellApi);
 
   initPushNotification(): void {
     const platform = this.api.platform;
@@ -32,7 +31,7 @@ export class RootPushService {
     void firstUserGesture(() => this.api.isLogin.value).then(() =>
       this.swPush
         .requestSubscription({ serverPublicKey: environment.webPushPublicKey })
-        .then((subscription) => this.api.http.post(this.api.url + '/user/browser-sub', { subscription }).catch(() => undefined))
+        .then((subscription) => this.shellApi.subscribeWebPush(subscription).catch(() => undefined))
         .catch(() => console.log('Could not subscribe to notifications')),
     );
     this.swPush.messages.subscribe(() => console.log('Web push message received'));

@@ -6,22 +6,23 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
-import { ConnectionState } from '../../core/connection-state.service';
-import { installSelectPopoverSemantics } from '../../core/select-popover-semantics';
-import { LoginFormService } from '../../core/login-form.service';
-import { ServerAddressPipe } from '../../core/server-address';
-import { tokenLoginHeaders } from '../../core/login-headers';
-import { SearchParams, onlineSearchParams } from '../../core/search-params';
-import { SearchParamsService } from '../../core/search-params.service';
-import { isTransportError } from '../../core/transport-error';
-import { UserData } from '../../core/user-data';
+import { ConnectionState } from '../../core/connection/connection-state.service';
+import { RouteName } from '../../core/route-name';
+import { SearchParams, onlineSearchParams } from '../../core/search/search-params';
+import { SearchParamsService } from '../../core/search/search-params.service';
+import { isRecord } from '../../core/server-values';
+import { LoginFormService } from '../../core/session/login-form.service';
+import { UserData } from '../../core/session/user-data';
+import { ServerAddressPipe } from '../../core/transport/server-address';
+import { isTransportError } from '../../core/transport/transport-error';
+import { isWebAddress } from '../../core/transport/web-address';
+import { installSelectPopoverSemantics } from '../../core/ui/select-popover-semantics';
 import { Banner } from '../banner';
 import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
-import { RouteName } from '../../core/route-name';
-import { isWebAddress } from '../web-address';
+import { ShellApi } from '../shell-api';
 import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
 import { RootPollService } from './root-poll.service';
 import { RootPushService } from './root-push.service';
@@ -33,9 +34,6 @@ export const LOGIN_ERROR_MS = 10000;
 /** Where the split view shows the side menu beside the page (its `when="lg"`). */
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
 const NO_CONNECTION = 'אין התחברות לאינטרנט';
-function isRecord(value: unknown): value is Record<string, any> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The frame around every page, and the work that belongs to no single page. */
 @Component({
@@ -61,6 +59,7 @@ export class RootComponent implements AfterViewInit {
   private readonly hardwareBack = inject(HardwareBackButton);
   private readonly connection = inject(ConnectionState);
   private readonly settled = inject(ClientSettled);
+  private readonly shellApi = inject(ShellApi);
   /** The server did not answer: the bar under the header says so. */
   protected connectionLost = false;
   private readonly loginForm = inject(LoginFormService);
@@ -147,10 +146,9 @@ export class RootComponent implements AfterViewInit {
     this.displayErrors = false;
     const username = String(this.form?.username?.value ?? '');
     const password = String(this.form?.password?.value ?? '');
-    const headers = tokenLoginHeaders(username, password, this.token);
     let answer: UserData;
     try {
-      answer = await this.api.http.post(this.api.url + '/login', '', headers);
+      answer = (await this.shellApi.logIn(username, password, this.token)) as UserData;
     } catch (error) {
       const body = isTransportError(error) ? error.body : undefined;
       this.showError(isRecord(body) ? body['error'] : '');
@@ -200,7 +198,7 @@ export class RootComponent implements AfterViewInit {
   async bannerClick(banner: Banner): Promise<void> {
     if (!(parseInt(String(banner?.id), 10) > 0)) return;
     // Counted before the page is left, or the unload would cut the request off.
-    await this.api.http.post(`${this.api.url}/user/banner/click/${encodeURIComponent(String(banner.id))}`, {}).catch(() => undefined);
+    await this.shellApi.countBannerClick(String(banner.id)).catch(() => undefined);
     // Only web addresses: a banner must not run script inside the client.
     if (isWebAddress(banner.href)) this.api.platform.openInPlace(banner.href.trim());
   }

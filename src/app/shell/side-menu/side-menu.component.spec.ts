@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
-import { MenuItem } from '../menu-item';
-import { MenuService } from '../menu.service';
-import { createMenuServiceMock } from '../menu.service.mock';
+import { MenuItem } from '../../core/menus/menu-item';
+import { MenuService } from '../../core/menus/menu.service';
+import { createMenuServiceMock } from '../../core/menus/menu.service.mock';
 import { SideMenuComponent } from './side-menu.component';
 
 function item(_id: string): MenuItem {

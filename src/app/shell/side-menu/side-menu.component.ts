@@ -36,9 +36,9 @@ import {
   trash,
 } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { ServerAddressPipe } from '../../core/server-address';
-import { MenuItem } from '../menu-item';
-import { MenuService } from '../menu.service';
+import { MenuItem } from '../../core/menus/menu-item';
+import { MenuService } from '../../core/menus/menu.service';
+import { ServerAddressPipe } from '../../core/transport/server-address';
 
 /** Which block of the side menu a row stands in; the images are sized per block. */
 export type MenuBlock = 'main' | 'lists' | 'account';

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { StorageService } from '../../../core/storage.service';
-import { TransportError } from '../../../core/transport-error';
+import { StorageService } from '../../../core/storage/storage.service';
+import { TransportError } from '../../../core/transport/transport-error';
 import { ChangePasswordPage, FINGERPRINT_KEYS } from './change-password.page';
 
 const SAVED = { username: 'dana', password: 'dana1234', app: 'login', status: 'login', user_id: '1' };

@@ -7,9 +7,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
-import { UserProfileStore } from '../../../core/user-profile.store';
+import { isRecord } from '../../../core/server-values';
+import { savePassword } from '../../../core/session/session';
+import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 
 /** Keys named for a fingerprint login, which a new password makes stale. */
 export const FINGERPRINT_KEYS = ['fingerAuth', 'enableFingerAuth', 'disableFingerAuthInit', 'fingerAuthLogin'];
@@ -33,6 +36,8 @@ interface PasswordAnswer {
 export class ChangePasswordPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.CHANGE_PASSWORD, footer: true, resetScroll: false });
 
   protected readonly labels: Record<PasswordBox, string> = {
     oldPassword: 'סיסמה ישנה',
@@ -44,13 +49,12 @@ export class ChangePasswordPage {
   errors: Record<PasswordBox, string> = { oldPassword: '', first: '', second: '' };
 
   ionViewWillEnter(): void {
-    this.api.footerShow = true;
+    this.visit.enter();
     this.api.uiHelper.hideLoader();
-    this.api.pageName = RouteName.CHANGE_PASSWORD;
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** The request body: `changePassword` with `oldPassword` and `password.first`/`second`, typed boxes only. */
@@ -64,7 +68,7 @@ export class ChangePasswordPage {
     this.errors = { oldPassword: '', first: '', second: '' };
     let answer: PasswordAnswer;
     try {
-      answer = await this.api.http.post(this.api.url + '/passwords', this.requestBody());
+      answer = (await this.accountApi.changePassword(this.requestBody())) as PasswordAnswer;
     } catch {
       return;
     }
@@ -78,14 +82,7 @@ export class ChangePasswordPage {
   }
 
   private async changed(password: string, answer: PasswordAnswer): Promise<void> {
-    // The next request, whatever starts it, already carries the new password.
-    this.api.http.setOneTimeHeader(this.api.data.current.username ?? '', password);
-    this.profileStore.password = password;
-    const record = await this.profileStore.getUserData();
-    record.password = password;
-    this.api.data.current = record;
-    await this.api.storage.setItem('userData', record);
-    this.api.http.setOneTimeHeader(record.username ?? '', password);
+    await savePassword(this.api, this.profileStore, password);
     this.form = {};
     for (const key of FINGERPRINT_KEYS) void this.api.storage.remove(key);
     void this.api.uiHelper.presentToast({

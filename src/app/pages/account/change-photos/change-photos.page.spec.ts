@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { credentialCode } from '../../../core/credential-code';
-import { PlatformMockOptions } from '../../../core/platform.mock';
+import { PlatformMockOptions } from '../../../core/platform/platform.mock';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
+import { credentialCode } from '../../../core/transport/credential-code';
+import { TransportError } from '../../../core/transport/transport-error';
 import { CAMERA_REFUSED_TEXT, ChangePhotosPage } from './change-photos.page';
 import { NOT_AN_IMAGE_TEXT, scaledSize, uploadBody } from './photo-file';
 import { addTileKind } from './photo-page-data';

@@ -10,11 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircle, create } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { credentialCode } from '../../../core/credential-code';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 import { PhotoFileError, UNREADABLE_IMAGE_TEXT, preparePhotoFile, uploadBody } from './photo-file';
 import { PhotoEntry, PhotoPageData, addTileKind, isApproved, isMain } from './photo-page-data';
 
@@ -30,6 +31,8 @@ const TOAST_MS = 4000;
 })
 export class ChangePhotosPage {
   protected readonly api = inject(ApiService);
+  private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.CHANGE_PHOTO, footer: true });
   @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
 
   data: PhotoPageData = {};
@@ -50,19 +53,17 @@ export class ChangePhotosPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.CHANGE_PHOTO;
+    this.visit.enter();
     this.api.uiHelper.isBannerShownOnCurrentPage = false;
-    this.api.footerShow = true;
   }
 
   ionViewWillLeave(): void {
     this.api.uiHelper.isBannerShownOnCurrentPage = true;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   protected get mainPhoto(): PhotoEntry | undefined {
@@ -80,7 +81,7 @@ export class ChangePhotosPage {
   async getPageData(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/images');
+      answer = await this.accountApi.photos();
     } catch {
       return;
     }
@@ -108,7 +109,7 @@ export class ChangePhotosPage {
   async setMain(photo: PhotoEntry): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.post(this.photoAction('setMain', photo), JSON.stringify({ setMain: photo.id }));
+      answer = await this.accountApi.setMainPhoto(photo.id);
     } catch {
       return;
     }
@@ -131,7 +132,7 @@ export class ChangePhotosPage {
   async deletePhoto(photo: PhotoEntry): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.post(this.photoAction('delete', photo), JSON.stringify({}));
+      answer = await this.accountApi.deletePhoto(photo.id);
     } catch {
       return;
     }
@@ -170,14 +171,8 @@ export class ChangePhotosPage {
   async startUpload(dataUrl: string): Promise<void> {
     if (this.upload) return;
     this.upload = true;
-    const current = this.api.data.current ?? {};
-    const headers = {
-      'Content-Type': 'application/json; charset=UTF-8',
-      Accept: '*/*',
-      ApiCode: credentialCode(current.username ?? '', current.password ?? ''),
-    };
     try {
-      await this.api.http.post(this.api.url + '/user/photo_upload', uploadBody(dataUrl), headers);
+      await this.accountApi.uploadPhoto(uploadBody(dataUrl));
     } catch {
       // The list as the server has it shows what became of the photo.
     } finally {
@@ -218,10 +213,6 @@ export class ChangePhotosPage {
     this.data = answer;
     this.description = String(answer.texts?.description ?? '');
     this.photos = listOf(answer.images?.items);
-  }
-
-  private photoAction(action: 'setMain' | 'delete', photo: PhotoEntry): string {
-    return `${this.api.url}/user/images/${action}/${encodeURIComponent(String(photo.id))}`;
   }
 
   private toast(message: string): void {

@@ -1,3 +1,5 @@
+import { isFlagOn } from '../../../core/server-values';
+
 /** One of the member's photos, as "/user/images" lists it. */
 export interface PhotoEntry {
   id: string | number;
@@ -32,7 +34,7 @@ export function addTileKind(count: number): 'large' | 'small' | 'none' {
 }
 
 export function isApproved(photo: PhotoEntry): boolean {
-  return photo.isValid === '1' || photo.isValid === 1 || photo.isValid === true;
+  return isFlagOn(photo.isValid);
 }
 
 export function isMain(photo: PhotoEntry): boolean {

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
-import { UserProfileStore } from '../../../core/user-profile.store';
-import { createUserProfileStoreMock } from '../../../core/user-profile.store.mock';
+import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { createUserProfileStoreMock } from '../../../core/storage/user-profile.store.mock';
+import { TransportError } from '../../../core/transport/transport-error';
 import { FreezeAccountPage, NO_REASON_TEXT } from './freeze-account.page';
 
 function setUp(answer: unknown = { success: true, message: 'החשבון הוקפא' }) {

@@ -7,9 +7,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
-import { UserProfileStore } from '../../../core/user-profile.store';
+import { isRecord } from '../../../core/server-values';
+import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 
 export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
 
@@ -23,6 +25,8 @@ export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
 export class FreezeAccountPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.FREEZE_ACCOUNT, footer: true });
 
   reason = '';
   /** Stays until the page is left, also after a later send. */
@@ -30,18 +34,16 @@ export class FreezeAccountPage {
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.FREEZE_ACCOUNT;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
     this.errorText = '';
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   async formSubmit(): Promise<void> {
@@ -51,7 +53,7 @@ export class FreezeAccountPage {
     }
     let answer: unknown;
     try {
-      answer = await this.api.http.post(this.api.url + '/freeze', JSON.stringify({ freeze_account_reason: this.reason }));
+      answer = await this.accountApi.freeze(this.reason);
     } catch {
       return;
     }

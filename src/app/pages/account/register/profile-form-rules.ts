@@ -1,7 +1,7 @@
-import type { PickerColumn } from '../../../core/column-picker.component';
-import { isRecord } from '../../../core/stored-value';
-import type { UserData } from '../../../core/user-data';
-import type { SelectChoice } from '../../discovery/select/select-choice';
+import { isRecord } from '../../../core/server-values';
+import type { UserData } from '../../../core/session/user-data';
+import type { PickerColumn } from '../../../core/ui/column-picker.component';
+import type { SelectChoice } from '../../../shared/select/select-choice';
 import { EMPTY_FORM, type DateColumn, type ProfileForm, type ProfileFormField, type ProfileFormReply, type ProfileFormValues } from './profile-form';
 
 /** The rules of the registration and profile form, apart from the page that applies them. */
@@ -140,10 +140,6 @@ export function readReply(reply: ProfileFormReply): { form: ProfileForm; values:
 }
 
 /** A check box's value: true, 1 and their texts are ticked. */
-export function isTicked(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** Choice values compare as texts: the server may send a number where the list holds a text. */
 export function sameChoice(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

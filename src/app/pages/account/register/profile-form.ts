@@ -1,4 +1,4 @@
-import type { SelectChoice } from '../../discovery/select/select-choice';
+import type { SelectChoice } from '../../../shared/select/select-choice';
 
 /** One column of a date field's picker: the values key it fills, its title and its choices. */
 export interface DateColumn {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
-import { SelectPage } from '../../discovery/select/select.page';
+import { TransportError } from '../../../core/transport/transport-error';
+import { SelectPage } from '../../../shared/select/select.page';
 import { ProfileFormField, ProfileFormReply } from './profile-form';
 import { NAME_TAKEN_TEXT, RegisterPage } from './register.page';
 

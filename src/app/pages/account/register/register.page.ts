@@ -14,26 +14,15 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord, isTicked } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { SelectPage } from '../../discovery/select/select.page';
-import type { SelectChoice } from '../../discovery/select/select-choice';
+import type { SelectChoice } from '../../../shared/select/select-choice';
+import { SelectPage } from '../../../shared/select/select.page';
+import { AccountApi } from '../account-api';
 import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
-import {
-  applyChoice,
-  errorOf,
-  isFieldShown,
-  isTicked,
-  moveAfter,
-  nextFieldAction,
-  partnerMark,
-  pickerColumns,
-  readReply,
-  registrationRecord,
-  sameChoice,
-  shownDates,
-} from './profile-form-rules';
+import { applyChoice, errorOf, isFieldShown, moveAfter, nextFieldAction, partnerMark, pickerColumns, readReply, registrationRecord, sameChoice, shownDates } from './profile-form-rules';
 
 export const NAME_TAKEN_TEXT = 'שם משתמש כבר תפוס';
 export const FILL_ALL_TEXT = 'יש למלא את כל השדות';
@@ -66,6 +55,8 @@ export const TERMS_PATH = '/page/7';
 export class RegisterPage {
   protected readonly api = inject(ApiService);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.REGISTER, footer: true });
   @ViewChild(IonContent) private content?: IonContent;
 
   form: ProfileForm = EMPTY_FORM;
@@ -86,21 +77,19 @@ export class RegisterPage {
 
   ionViewWillEnter(): void {
     this.form = EMPTY_FORM;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.REGISTER;
+    this.visit.enter();
     this.api.uiHelper.showBackButton = true;
     this.api.uiHelper.showFooter = this.api.isLogin.value;
-    this.api.footerShow = true;
     void this.sendForm();
   }
 
   ionViewWillLeave(): void {
     this.api.uiHelper.showFooter = true;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   protected get hasErrors(): boolean {
@@ -114,10 +103,9 @@ export class RegisterPage {
   /** Posts the whole values object: a member edits the profile, a visitor registers. */
   async sendForm(): Promise<void> {
     const loggedIn = this.api.isLogin.value;
-    const url = this.api.serverUrl + (loggedIn ? '/api/v2/user/register' : '/open_api/v2/user/register_new');
     let reply: ProfileFormReply;
     try {
-      reply = await this.api.http.post(url, this.values);
+      reply = await this.accountApi.sendProfileForm(this.values, loggedIn);
     } catch {
       // The form, the values and the error texts stay as they were.
       this.api.uiHelper.hideLoader();
@@ -190,7 +178,7 @@ export class RegisterPage {
     }
     let answer: unknown;
     try {
-      answer = await this.api.http.post(this.api.url + '/user/check', { fieldName: name, fieldValue: text });
+      answer = await this.accountApi.checkField(name, text);
     } catch {
       return;
     }

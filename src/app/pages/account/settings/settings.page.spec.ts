@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { SettingsPage, settingIsOn } from './settings.page';
 
 function setUp(answer: unknown = { settings: { userGetMsgToEmail: '1', newMessPushNotif: '0' } }) {

@@ -7,8 +7,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { AccountApi } from '../account-api';
 
 export type SettingKey = 'userGetMsgToEmail' | 'newMessPushNotif';
 export const SAVED_TOAST_MS = 3000;
@@ -28,6 +30,8 @@ export function settingIsOn(value: unknown): boolean {
 })
 export class SettingsPage {
   protected readonly api = inject(ApiService);
+  private readonly accountApi = inject(AccountApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SETTINGS, footer: true, resetScroll: false });
 
   /** Both off until the server's answer arrives. */
   readonly form: Record<SettingKey, boolean> = { userGetMsgToEmail: false, newMessPushNotif: false };
@@ -39,12 +43,11 @@ export class SettingsPage {
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
-    this.api.pageName = RouteName.SETTINGS;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** The box takes the opposite of its state before the tap; the toast does not wait for the server. */
@@ -52,7 +55,7 @@ export class SettingsPage {
     const value = !this.form[key];
     this.form[key] = value;
     void this.api.uiHelper.presentToast({ message: 'נשמר', duration: SAVED_TOAST_MS });
-    this.api.http.post(`${this.api.url}/user/settings/${key}/${value ? 'true' : 'false'}`, {}).catch(() => {
+    this.accountApi.setSetting(key, value).catch(() => {
       // The toast has been shown and the box keeps its new state.
     });
   }
@@ -60,7 +63,7 @@ export class SettingsPage {
   private async loadSettings(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.get(this.api.url + '/user/settings');
+      answer = await this.accountApi.settings();
     } catch {
       return;
     }

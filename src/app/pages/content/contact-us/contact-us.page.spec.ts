@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { ContactForm, FORM_ERROR, contactRecord, isFormComplete } from './contact-record';
 import { CONSENT_LABEL, ContactUsPage, SENT_TEXT, SENT_TOAST_MS } from './contact-us.page';
 

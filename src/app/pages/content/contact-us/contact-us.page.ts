@@ -9,9 +9,11 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
-import { isTransportError } from '../../../core/transport-error';
+import { isRecord } from '../../../core/server-values';
+import { isTransportError } from '../../../core/transport/transport-error';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { ContentApi } from '../content-api';
 import { ContactForm, FORM_ERROR, contactRecord, emptyContactForm, isFormComplete, refusalOf } from './contact-record';
 import { MathCaptcha } from './math-captcha.component';
 
@@ -29,6 +31,8 @@ export const CONSENT_LABEL = 'אני מאשר/ת למסור את פרטיי לצ
 })
 export class ContactUsPage {
   protected readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.CONTACT_US, footer: true });
   // Bound rather than written as attributes, so the texts stand only on the inner fields.
   protected readonly emailPlaceholder = EMAIL_PLACEHOLDER;
   protected readonly subjectPlaceholder = 'נושא הפניה';
@@ -47,17 +51,15 @@ export class ContactUsPage {
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.CONTACT_US;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async submit(): Promise<void> {
@@ -68,11 +70,10 @@ export class ContactUsPage {
       return;
     }
     this.formError = '';
-    const address = loggedIn ? this.api.url + '/contactUs' : this.api.serverUrl + '/open_api/v2/contactUs';
     this.sending = true;
     let answer: unknown;
     try {
-      answer = await this.api.http.post(address, { ...contactRecord(this.form, loggedIn) });
+      answer = await this.contentApi.contact(contactRecord(this.form, loggedIn), loggedIn);
     } catch (error) {
       // A refusal that arrives with an error status (too many messages) is still the server's answer.
       if (!isTransportError(error) || !isRecord(error.body) || !('result' in error.body)) return;

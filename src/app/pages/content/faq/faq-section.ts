@@ -1,4 +1,4 @@
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
 
 /** A section of the questions and answers; `a` is markup. */
 export interface FaqSection {

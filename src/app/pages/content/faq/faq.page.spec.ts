@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { FaqPage } from './faq.page';
 
 const SECTIONS = [

@@ -4,9 +4,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { FaqSection, faqSectionsOf } from './faq-section';
 
 /** The questions and answers; a tap on a question opens or closes its answer. */
@@ -18,6 +20,8 @@ import { FaqSection, faqSectionsOf } from './faq-section';
 })
 export class FaqPage {
   protected readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.FAQ, footer: true });
 
   sections?: FaqSection[];
   /** One flag per question, by section and question; all closed at first. */
@@ -29,22 +33,20 @@ export class FaqPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.FAQ;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async loadQuestions(): Promise<void> {
     try {
-      const sections = faqSectionsOf(await this.api.http.get(this.api.url + '/faq'));
+      const sections = faqSectionsOf(await this.contentApi.faq());
       if (sections) {
         this.sections = sections;
         this.opened = sections.map((section) => section.faq.map(() => false));

@@ -4,8 +4,8 @@ import { ActivatedRoute, RouterLink, convertToParamMap, provideRouter } from '@a
 import { createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { TransportError } from '../../../core/transport-error';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { TransportError } from '../../../core/transport/transport-error';
 import { MAGAZINE_HEADING, MagazinePage } from './magazine.page';
 
 const TEASERS = [

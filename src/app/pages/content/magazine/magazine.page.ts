@@ -5,11 +5,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { PageText } from '../page/page-text';
 import { ArticleTeaser } from './article-teaser';
 
@@ -25,6 +27,8 @@ export const MAGAZINE_HEADING = 'מגזין חילופי זוגות';
 export class MagazinePage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.MAGAZINE, footer: true });
   protected readonly heading = MAGAZINE_HEADING;
   protected readonly magazinePath = '/' + RouteName.MAGAZINE;
 
@@ -37,24 +41,22 @@ export class MagazinePage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.MAGAZINE;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   /** 0 asks for the list. */
   async loadArticles(id: string): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.http.post(`${this.api.serverUrl}/open_api/v2/article/${encodeURIComponent(id)}`, {});
+      answer = await this.contentApi.article(id);
     } catch {
       this.loading = false;
       return;

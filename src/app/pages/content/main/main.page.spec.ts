@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { credentialCode } from '../../../core/credential-code';
-import { TransportError } from '../../../core/transport-error';
-import { UserProfileStore } from '../../../core/user-profile.store';
 import { RouteName } from '../../../core/route-name';
+import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { credentialCode } from '../../../core/transport/credential-code';
+import { TransportError } from '../../../core/transport/transport-error';
 import { LandingContent } from './landing-content';
 import { MainPage, NO_CONNECTION_TEXT } from './main.page';
 

@@ -6,18 +6,20 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/connection-state.service';
-import { LoginFormService } from '../../../core/login-form.service';
-import { landingLoginHeaders } from '../../../core/login-headers';
-import { isRecord } from '../../../core/stored-value';
-import { isTransportError } from '../../../core/transport-error';
-import { UserData } from '../../../core/user-data';
-import { UserProfileStore } from '../../../core/user-profile.store';
-import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { PlainSelectComponent } from '../../../shared/plain-select/plain-select.component';
 import { environment } from '../../../../environments/environment';
+import { ApiService } from '../../../core/api.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { RouteName } from '../../../core/route-name';
+import { isRecord } from '../../../core/server-values';
+import { LoginFormService } from '../../../core/session/login-form.service';
+import { saveSession } from '../../../core/session/session';
+import { UserData } from '../../../core/session/user-data';
+import { UserProfileStore } from '../../../core/storage/user-profile.store';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { isTransportError } from '../../../core/transport/transport-error';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { PlainSelectComponent } from '../../../shared/plain-select/plain-select.component';
+import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
 import { videoAddress } from './video-address';
 
@@ -38,6 +40,8 @@ export class MainPage {
   private readonly profileStore = inject(UserProfileStore);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly loginForm = inject(LoginFormService);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.MAIN });
 
   protected content: LandingContent = {};
   protected loginError = '';
@@ -60,12 +64,11 @@ export class MainPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.MAIN;
+    this.visit.enter();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   async loadContent(): Promise<void> {
@@ -98,7 +101,7 @@ export class MainPage {
     this.loginError = '';
     let answer: any;
     try {
-      answer = await this.api.http.post(this.api.url + '/user/login/', '', landingLoginHeaders(username, password));
+      answer = await this.contentApi.logIn(username, password);
     } catch (error) {
       this.loginFailed(isTransportError(error) ? error.body : undefined);
       return;
@@ -118,9 +121,7 @@ export class MainPage {
       textMess: answer['texts'],
     };
     // Saved before navigating: the next page's guard reads the record back.
-    await this.api.storage.setItem('userData', record);
-    this.api.http.setOneTimeHeader(record.username || username, password);
-    this.api.data.current = record;
+    await saveSession(this.api, record, { username: record.username || username, password });
     void this.api.storage.setItem('username', record.username || username);
     if (SIGNED_IN_STATES.includes(String(record.status))) this.api.notePasswordNotKept();
     // The page stays in the history: after a logout the next person must not find the password typed in.

@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 
 /** An address outside the route table, opened from outside the app: say so, and offer the way home. */
 @Component({
@@ -15,10 +16,10 @@ import { RouteName } from '../../../core/route-name';
 })
 export class NotFoundPage {
   protected readonly api = inject(ApiService);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.NOT_FOUND });
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.NOT_FOUND;
+    this.visit.enter();
   }
 
   /** Members to their home page, visitors to the landing page; the unknown address leaves the history. */

@@ -1,4 +1,4 @@
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
 
 /** A static page or a single magazine article, as the server sends it under `success`. */
 export interface PageText {

@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { ContentPage } from './page.page';
 
 function setUp(id: string | null, answer: unknown = { success: { pageTitle: 'תנאי שימוש', pageText: '<p>השימוש מגיל 18.</p>' } }) {

@@ -5,9 +5,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { PageText, pageTextOf } from './page-text';
 
 /** A static page of the site, by number or by slug. */
@@ -20,6 +22,8 @@ import { PageText, pageTextOf } from './page-text';
 export class ContentPage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.PAGE, footer: true });
 
   protected page?: PageText;
   protected loading = true;
@@ -30,23 +34,20 @@ export class ContentPage {
 
   // A member reaches the static pages from the side menu too: the footer menu stays with them, as on the magazine.
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.PAGE;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
-  /** A slug travels percent-encoded, as the address bar shows it. */
   async loadPage(id: string): Promise<void> {
     try {
-      this.page = pageTextOf(await this.api.http.get(`${this.api.url}/user/page/${encodeURIComponent(id)}`));
+      this.page = pageTextOf(await this.contentApi.page(id));
     } catch {
       // The page stays without content; the footers remain.
     } finally {

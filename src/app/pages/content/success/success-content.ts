@@ -1,4 +1,4 @@
-import { serverAddress } from '../../../core/server-address';
+import { serverAddress } from '../../../core/transport/server-address';
 
 /** The success section's answer: one entry (with `id`) or teasers in `data`. */
 export interface SuccessContent {

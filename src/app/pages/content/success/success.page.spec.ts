@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, RouterLink, convertToParamMap, provideRouter } 
 import { createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { SuccessPage } from './success.page';
 
 const LIST = {

@@ -5,9 +5,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
 import { VisitorFooter } from '../../../shared/visitor-footer/visitor-footer.component';
+import { ContentApi } from '../content-api';
 import { SuccessContent, SuccessTeaser, successPicture } from './success-content';
 
 /** One success story, or the list of them, each leading into the magazine. */
@@ -20,6 +22,8 @@ import { SuccessContent, SuccessTeaser, successPicture } from './success-content
 export class SuccessPage {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SUCCESS });
   protected readonly picture = successPicture;
 
   content?: SuccessContent;
@@ -30,17 +34,16 @@ export class SuccessPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.SUCCESS;
+    this.visit.enter();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async loadSuccess(id: string): Promise<void> {
     try {
-      const answer = await this.api.http.get(`${this.api.url}/success/${encodeURIComponent(id)}`);
+      const answer = await this.contentApi.success(id);
       if (isRecord(answer)) this.content = answer as SuccessContent;
     } catch {
       // The page stays without content; the footer remains.

@@ -4,8 +4,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
-import { isRecord } from '../../../core/stored-value';
+import { isRecord } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { ContentSkeletonComponent } from '../../../shared/content-skeleton/content-skeleton.component';
+import { ContentApi } from '../content-api';
 
 /** What the terms page asks for when nothing else is passed to it: the terms of use. */
 export const TERMS_OF_USE_PATH = '/terms';
@@ -19,6 +21,8 @@ export const TERMS_OF_USE_PATH = '/terms';
 })
 export class TermsPage implements OnInit {
   protected readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.TERMS });
 
   @Input() id = TERMS_OF_USE_PATH;
   page = { title: '', content: '' };
@@ -30,17 +34,16 @@ export class TermsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.TERMS;
+    this.visit.enter();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   async loadTerms(): Promise<void> {
     try {
-      const answer = await this.api.http.get(this.api.url + this.id);
+      const answer = await this.contentApi.terms(this.id);
       const page = isRecord(answer) ? answer['page'] : undefined;
       if (isRecord(page)) this.page = { title: String(page['title'] ?? ''), content: String(page['content'] ?? '') };
     } catch {

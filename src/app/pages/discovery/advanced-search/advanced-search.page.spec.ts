@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { SearchParamsService } from '../../../core/search-params.service';
-import { TransportError } from '../../../core/transport-error';
-import { SelectPage } from '../select/select.page';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { TransportError } from '../../../core/transport/transport-error';
+import { SelectPage } from '../../../shared/select/select.page';
 import { AdvancedSearchPage } from './advanced-search.page';
 import { SearchFormField } from './search-form-field';
 

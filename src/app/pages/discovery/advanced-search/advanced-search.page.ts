@@ -12,11 +12,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { SearchParamsService } from '../../../core/search-params.service';
-import { isRecord } from '../../../core/stored-value';
-import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
-import { SelectPage } from '../select/select.page';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isRecord, isTicked } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { SelectPage } from '../../../shared/select/select.page';
+import { SearchApi } from '../search-api';
 import { SearchFormField } from './search-form-field';
 
 const SAVED_FORM_KEY = 'searchParams';
@@ -48,20 +50,20 @@ const RANGE_ENDS = ['From', 'To'] as const;
 export class AdvancedSearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
+  private readonly searchApi = inject(SearchApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.ADVANCED_SEARCH, footer: true });
 
   /** The criteria sent as `searchparams`, by criterion key. */
   searchParamsData: Record<string, any> = {};
   form?: SearchFormField[];
 
   async ionViewWillEnter(): Promise<void> {
-    this.api.footerShow = true;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.ADVANCED_SEARCH;
+    this.visit.enter();
     await this.takeForm();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** `index` is the field's row; the choice is written into `field` itself. */
@@ -122,7 +124,7 @@ export class AdvancedSearchPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   /** Text, multi-choice and check-box edits go into the field as well, so the saved form keeps them. */
@@ -132,9 +134,7 @@ export class AdvancedSearchPage {
     if (field.name) this.searchParamsData[field.name] = value;
   }
 
-  protected isChecked(value: unknown): boolean {
-    return value === true || value === 1 || value === '1' || value === 'true';
-  }
+  protected readonly isChecked = isTicked;
 
   protected sameValue(a: unknown, b: unknown): boolean {
     return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
@@ -150,7 +150,7 @@ export class AdvancedSearchPage {
     }
     let fields: unknown;
     try {
-      fields = ((await this.api.http.get(`${this.api.url}/user/advanced/search/`)) as { form?: unknown } | null)?.form;
+      fields = (await this.searchApi.advancedSearchForm())?.form;
     } catch {
       console.warn('Advanced search form could not be loaded');
       return;

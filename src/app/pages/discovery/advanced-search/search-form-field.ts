@@ -1,4 +1,4 @@
-import type { SelectChoice } from '../select/select-choice';
+import type { SelectChoice } from '../../../shared/select/select-choice';
 
 /** One entry of the advanced search form's `form` list, as the server sends it and as it is saved. */
 export interface SearchFormField {

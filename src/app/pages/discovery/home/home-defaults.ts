@@ -1,4 +1,4 @@
-import { SearchParams, onlineCriteria } from '../../../core/search-params';
+import { SearchParams, onlineCriteria } from '../../../core/search/search-params';
 import { SortOption } from '../../../shared/member-card/member-card';
 
 /** How often the shown results list looks for newly published parameters. */

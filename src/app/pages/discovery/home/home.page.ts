@@ -10,18 +10,22 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/connection-state.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
-import { SendPermission } from '../../../core/send-permission.service';
-import { SearchParams } from '../../../core/search-params';
-import { SearchParamsService } from '../../../core/search-params.service';
-import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { PushService } from '../../../shell/push.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { MemberApi } from '../../../core/members/member-api';
+import { SendPermission } from '../../../core/members/send-permission.service';
+import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
-import { MemberCard, SearchResponse, SearchTexts, SortOption, isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { SearchParams } from '../../../core/search/search-params';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isFlagOff, isFlagOn } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { MemberCard, SearchResponse, SearchTexts, SortOption } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
+import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
-
+import { takeCards } from './results-list';
 
 /** The one results list behind every member list and search. */
 @Component({
@@ -39,6 +43,9 @@ export class HomePage implements OnDestroy {
   private readonly profileActions = inject(MemberActionsService);
   private readonly sendPermission = inject(SendPermission);
   private readonly push = inject(PushService);
+  private readonly searchApi = inject(SearchApi);
+  private readonly memberApi = inject(MemberApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.HOME, footer: true });
 
   /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
   params: SearchParams = homeDefaultParams();
@@ -56,42 +63,35 @@ export class HomePage implements OnDestroy {
 
   private paramsCheck?: ReturnType<typeof setInterval>;
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
-  private shown = false;
 
   constructor() {
     this.api.needSearch = true;
     // Back online while the list is on show: the load that failed runs again.
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.shown && this.loadFailed && !this.loader) void this.retryLoad();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
+      if (this.loadFailed && !this.loader) void this.retryLoad();
+    });
     void this.api.storage
       .getItem('userData')
       .catch(() => undefined)
       .then(() => this.requestPermission());
   }
 
-
   protected get isBlackList(): boolean {
     return this.params.list === 'blacklisted';
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
     this.takeUpParams();
-    this.api.footerShow = true;
+    // A list shown from its first page starts at the top; one scrolled further down stays where it was.
+    this.visit.enter({ resetScroll: Number(this.params.page) === 1 });
     if (!this.api.isLogin.value) void this.api.router.navigate(['/' + RouteName.MAIN]);
-    if (Number(this.params.page) === 1) this.api.isScroll = false;
-    this.api.pageName = RouteName.HOME;
     this.startParamsCheck();
     this.sendDeviceFacts();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.visit.leave();
     this.stopParamsCheck();
-    this.api.footerShow = false;
   }
 
   ngOnDestroy(): void {
@@ -104,8 +104,7 @@ export class HomePage implements OnDestroy {
     if (!this.params.action) this.params.action = 'search';
     let answer: SearchResponse;
     try {
-      // A copy: the record may move on to another page while the request is on its way.
-      answer = (await this.api.http.post(this.api.url + '/users/search/', { ...this.params })) ?? {};
+      answer = (await this.searchApi.search(this.params)) ?? {};
     } catch {
       this.loadFailed = true;
       this.api.uiHelper.hideLoader();
@@ -116,7 +115,8 @@ export class HomePage implements OnDestroy {
     this.loadFailed = false;
     this.api.uiHelper.hideLoader();
     this.api.needSearch = false;
-    if (Array.isArray(answer.users)) this.takeCards(answer.users, Number(this.params.page) === 1);
+    // The page on show when the answer arrives decides, not the one asked for.
+    if (Array.isArray(answer.users)) this.users = takeCards(this.users, this.usersIds, answer.users, Number(this.params.page) === 1);
     this.data = answer;
     if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
     if (Array.isArray(answer.filters)) this.form_filter = answer.filters;
@@ -181,27 +181,22 @@ export class HomePage implements OnDestroy {
     if (isFlagOn(card.isFav) && this.params.list === 'favorited') this.users = this.users.filter((shown) => shown !== card);
     const remove = !isFlagOff(card.isFav);
     card.isFav = remove ? '0' : '1';
-    const path = `${this.api.url}/user/managelists/favi/${remove ? 0 : 1}/${encodeURIComponent(card.id)}`;
-    const body = JSON.stringify({ list: remove ? 'Unfavorite' : 'Favorite' });
     // A failure shows nothing; the card keeps its change.
-    this.api.http.post(path, body).then((answer) => this.toastSuccess(answer, 3000), () => undefined);
+    this.memberApi.setFavourite(card.id, !remove).then((answer) => this.toastSuccess(answer, 3000), () => undefined);
   }
 
   /** Adding to the black list belongs to the profile; the list only takes members off it. */
   block(card: MemberCard, add = false): void {
     if (add) return;
-    let body = '';
-    if (isFlagOn(card.isAddBlackListed)) {
-      card.isAddBlackListed = '0';
-      body = JSON.stringify({ list: 'BlackList', action: 'delete' });
-    }
+    // Only a card marked as black-listed says so in the request.
+    const marked = isFlagOn(card.isAddBlackListed);
+    if (marked) card.isAddBlackListed = '0';
     this.users = this.users.filter((shown) => shown !== card);
-    const path = `${this.api.url}/user/managelists/black/0/${encodeURIComponent(card.id)}`;
-    this.api.http.post(path, body).then((answer) => this.toastSuccess(answer, 5000), () => undefined);
+    this.memberApi.setBlackListed(card.id, false, marked).then((answer) => this.toastSuccess(answer, 5000), () => undefined);
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   requestPermission(): void {
@@ -235,23 +230,6 @@ export class HomePage implements OnDestroy {
     this.usersIds.clear();
   }
 
-  /** Page 1 replaces the list; later pages append only the members not seen yet. */
-  private takeCards(cards: MemberCard[], firstPage: boolean): void {
-    // A member listed twice in one answer is shown once.
-    const taken = firstPage ? new Set<string>() : this.usersIds;
-    const fresh: MemberCard[] = [];
-    for (const card of cards) {
-      if (!card || typeof card !== 'object') continue;
-      const id = String(card.id);
-      if (taken.has(id)) continue;
-      taken.add(id);
-      this.usersIds.add(id);
-      fresh.push(card);
-    }
-    if (firstPage) this.users = fresh;
-    else this.users.push(...fresh);
-  }
-
   private endLoading(): void {
     this.loader = false;
     void this.infiniteScroll?.complete();
@@ -281,7 +259,7 @@ export class HomePage implements OnDestroy {
     }
     platform
       .currentPosition({ enableHighAccuracy: true, timeout: 5000, maximumAge: 0 })
-      .then((position) => this.api.http.post(this.api.url + '/locations', { latitude: position.latitude, longitude: position.longitude }))
+      .then((position) => this.searchApi.sendPosition(position))
       .catch(() => undefined);
   }
 }

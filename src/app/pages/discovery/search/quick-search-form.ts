@@ -1,4 +1,4 @@
-import type { SelectChoice } from '../select/select-choice';
+import type { SelectChoice } from '../../../shared/select/select-choice';
 
 /** One entry of the quick search form; `value` starts as the server's default. */
 export interface QuickSearchField {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { SearchParamsService } from '../../../core/search-params.service';
-import { TransportError } from '../../../core/transport-error';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { TransportError } from '../../../core/transport/transport-error';
 import { QuickSearchForm } from './quick-search-form';
 import { SearchPage } from './search.page';
 

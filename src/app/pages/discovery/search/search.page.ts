@@ -11,10 +11,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { SearchParamsService } from '../../../core/search-params.service';
-import { isRecord } from '../../../core/stored-value';
-import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { RouteName } from '../../../core/route-name';
+import { SearchParamsService } from '../../../core/search/search-params.service';
+import { isRecord } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { SearchApi } from '../search-api';
 import { QuickSearchField, QuickSearchForm } from './quick-search-form';
 
 type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGender';
@@ -42,6 +44,8 @@ type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGe
 export class SearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
+  private readonly searchApi = inject(SearchApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.SEARCH, footer: true });
 
   protected form?: QuickSearchForm;
   protected readonly dropDowns: { key: DropDownKey; multiple: boolean }[] = [
@@ -57,19 +61,17 @@ export class SearchPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.SEARCH;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** A failed request keeps whatever form is shown. */
   async getForm(): Promise<void> {
     try {
-      const answer = await this.api.http.get(`${this.api.url}/user/form/search/`);
+      const answer = await this.searchApi.quickSearchForm();
       if (!isRecord(answer)) return;
       this.form = answer as QuickSearchForm;
       this.api.uiHelper.hideLoader();
@@ -107,7 +109,7 @@ export class SearchPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = event.detail.scrollTop > 10;
+    this.visit.scrolled(event);
   }
 
   protected field(key: DropDownKey): QuickSearchField | undefined {

@@ -4,9 +4,9 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
-import { MemberActionsMock, createMemberActionsMock } from '../../../core/member-actions.service.mock';
-import { TransportError } from '../../../core/transport-error';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { MemberActionsMock, createMemberActionsMock } from '../../../core/members/member-actions.service.mock';
+import { TransportError } from '../../../core/transport/transport-error';
 import { MemberCard } from '../../../shared/member-card/member-card';
 import { UsersPage } from './users.page';
 

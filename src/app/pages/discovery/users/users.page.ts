@@ -8,12 +8,16 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/connection-state.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
-import { SendPermission } from '../../../core/send-permission.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { MemberApi } from '../../../core/members/member-api';
+import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { MemberCard, SearchResponse, SearchTexts, isFlagOff } from '../../../shared/member-card/member-card';
+import { isFlagOff } from '../../../core/server-values';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { MemberCard, SearchResponse, SearchTexts } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
+import { SearchApi } from '../search-api';
 
 /** The body of the public search: the landing page's values under `data`. */
 export interface PublicSearchRequest {
@@ -37,6 +41,9 @@ export class UsersPage {
   protected readonly api = inject(ApiService);
   private readonly profileActions = inject(MemberActionsService);
   private readonly sendPermission = inject(SendPermission);
+  private readonly searchApi = inject(SearchApi);
+  private readonly memberApi = inject(MemberApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.USERS });
   private readonly content = viewChild(IonContent);
 
   readonly request: PublicSearchRequest = { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1 };
@@ -49,7 +56,6 @@ export class UsersPage {
   data?: SearchResponse;
   texts: SearchTexts = {};
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
-  private shown = false;
 
   constructor() {
     void this.api.uiHelper.presentLoader();
@@ -58,31 +64,25 @@ export class UsersPage {
       .queryParams.pipe(takeUntilDestroyed(destroyed))
       .subscribe((query) => this.takeQuery(query));
     // Back online while the results are on show: the load that failed runs again.
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed(destroyed))
-      .subscribe(() => {
-        if (this.shown && this.loadFailed && !this.loader) void this.getResults();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed(destroyed)), () => {
+      if (this.loadFailed && !this.loader) void this.getResults();
+    });
   }
 
-
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.USERS;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.visit.leave();
   }
 
   async getResults(): Promise<void> {
     this.loader = true;
     if (!this.request.data) return;
-    const url = this.api.isLogin.value ? this.api.url + '/users/search/' : this.api.serverUrl + '/open_api/users/search/';
     let answer: SearchResponse;
     try {
-      answer = (await this.api.http.post(url, { ...this.request })) ?? {};
+      answer = (await this.searchApi.publicSearch(this.request)) ?? {};
     } catch {
       this.loadFailed = true;
       this.api.uiHelper.hideLoader();
@@ -126,8 +126,7 @@ export class UsersPage {
   addFavorites(card: MemberCard): void {
     const add = isFlagOff(card.isFav);
     card.isFav = add ? '1' : '0';
-    const path = `${this.api.url}/user/managelists/favi/${add ? 1 : 0}/${encodeURIComponent(card.id)}`;
-    this.api.http.post(path, JSON.stringify({ list: add ? 'Favorite' : 'Unfavorite' })).then(
+    this.memberApi.setFavourite(card.id, add).then(
       (answer) => {
         const message = (answer as { success?: unknown } | null)?.success;
         void this.api.uiHelper.presentToast({ message: typeof message === 'string' ? message : '', duration: 3000 });
@@ -137,7 +136,7 @@ export class UsersPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   /** A query whose page is not past the current one is a new search: the list starts again. */

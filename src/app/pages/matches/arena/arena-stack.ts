@@ -1,5 +1,6 @@
-import { ChatErrors } from '../../../core/send-permission.service';
-import { Flag, MemberCard } from '../../../shared/member-card/member-card';
+import { ChatErrors } from '../../../core/members/send-permission.service';
+import { Flag } from '../../../core/server-values';
+import { MemberCard } from '../../../shared/member-card/member-card';
 
 /** One card of the arena: a listed member whose main photo is `imageUrl`. */
 export interface ArenaItem extends MemberCard {

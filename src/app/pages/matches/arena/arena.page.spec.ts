@@ -4,10 +4,10 @@ import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { SendPermission } from '../../../core/members/send-permission.service';
+import { createSendPermissionMock } from '../../../core/members/send-permission.service.mock';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { createSendPermissionMock } from '../../../core/send-permission.service.mock';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { ArenaItem, clampPosition, removeCard, restoreCard } from './arena-stack';
 import { ArenaPage } from './arena.page';
 

@@ -9,11 +9,13 @@ import { addIcons } from 'ionicons';
 import { chatbubbleEllipses, chevronBack, chevronForward, thumbsDown, thumbsUp } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
+import { MemberApi } from '../../../core/members/member-api';
+import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
-import { isFlagOn } from '../../../shared/member-card/member-card';
+import { isFlagOn, isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
+import { MatchesApi } from '../matches-api';
 import { startCarousel } from './arena-carousel';
 import { ArenaAnswer, ArenaItem, ArenaTexts, SkippedCard, clampPosition, removeCard, restoreCard } from './arena-stack';
 import { StackMotion } from './stack-motion';
@@ -30,6 +32,9 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly route = inject(ActivatedRoute);
   private readonly sendPermission = inject(SendPermission);
+  private readonly matchesApi = inject(MatchesApi);
+  private readonly memberApi = inject(MemberApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.ARENA });
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
 
@@ -85,8 +90,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.api.pageName = RouteName.ARENA;
-    this.api.isScroll = false;
+    this.visit.enter();
     // A banner answer that arrived before this page was named would otherwise stay until the next poll.
     this.api.banner = false;
     if (!this.users && !this.loading) void this.loadData();
@@ -105,7 +109,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     void this.api.uiHelper.presentLoader();
     let answer: ArenaAnswer;
     try {
-      answer = ((await this.api.http.get(`${this.api.url}/users/forLikes/${id}/0`)) ?? {}) as ArenaAnswer;
+      answer = (await this.matchesApi.arena(id)) ?? {};
     } catch {
       if (request === this.requests) this.endLoading();
       return;
@@ -150,9 +154,8 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     const index = this.users.indexOf(card);
     if (index < 0) return;
     if (like) {
-      const body = JSON.stringify({ toUser: card.id });
       // Not awaited: the card goes whatever the answer.
-      this.api.http.post(`${this.api.url}/user/like/${encodeURIComponent(card.id)}`, body).catch(() => undefined);
+      this.memberApi.like(card.id).catch(() => undefined);
     }
     const next = removeCard(this.users, index);
     this.users = next.stack;

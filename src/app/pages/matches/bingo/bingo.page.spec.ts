@@ -39,16 +39,16 @@ describe('BingoPage', () => {
     enter(page);
     expect(api.pageName).toBe(RouteName.BINGO);
     expect(view.announcement).toBe(bingo);
-    expect(bingo.texts.text2).toBe('יש לך התאמה עם רון!');
+    expect(bingo.texts.text2).toBe('יש לך התאמה עם \u2068רון\u2069!');
     page.ionViewDidEnter();
-    expect(bingo.texts.text2).toBe('יש לך התאמה עם רון!');
+    expect(bingo.texts.text2).toBe('יש לך התאמה עם \u2068רון\u2069!');
     expect(api.router.navigate).not.toHaveBeenCalled();
   });
 
   it.each([
     ['a text without the placeholder', announcement({}, 'התאמה חדשה!'), 'התאמה חדשה!'],
-    ['a nickname with "$&" in it', announcement({ nickName: 'a$&b' }), 'יש לך התאמה עם a$&b!'],
-    ['the placeholder twice', announcement({}, 'USERNAME ו-USERNAME'), 'רון ו-USERNAME'],
+    ['a nickname with "$&" in it', announcement({ nickName: 'a$&b' }), 'יש לך התאמה עם \u2068a$&b\u2069!'],
+    ['the placeholder twice', announcement({}, 'USERNAME ו-USERNAME'), '\u2068רון\u2069 ו-USERNAME'],
   ])('shows %s as it should', (_case, bingo, shown) => {
     const { page } = setUp(bingo);
     enter(page);

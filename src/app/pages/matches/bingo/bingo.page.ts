@@ -8,10 +8,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, heart } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { SendPermission } from '../../../core/send-permission.service';
-import { isRecord } from '../../../core/stored-value';
+import { isolated } from '../../../core/ui/isolated-text';
+import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
+import { isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { BingoAnnouncement } from './bingo-announcement';
 
 /** The match announcement, handed over by the root component; it fetches nothing itself. */
@@ -25,6 +27,7 @@ export class BingoPage {
   protected readonly api = inject(ApiService);
   private readonly navCtrl = inject(NavController);
   private readonly sendPermission = inject(SendPermission);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.BINGO });
 
   protected announcement: BingoAnnouncement | null = null;
 
@@ -33,8 +36,7 @@ export class BingoPage {
   }
 
   ionViewWillEnter(): void {
-    this.api.pageName = RouteName.BINGO;
-    this.api.isScroll = false;
+    this.visit.enter();
     // A page revisited through the history must not show the announcement it showed before.
     if (!this.handedOver()) this.announcement = null;
   }
@@ -49,12 +51,13 @@ export class BingoPage {
     const { texts, user } = bingo;
     if (typeof texts.text2 === 'string') {
       // A function replacement keeps "$" patterns in a nickname literal.
-      texts.text2 = texts.text2.replace('USERNAME', () => String(user?.nickName ?? ''));
+      texts.text2 = texts.text2.replace('USERNAME', () => isolated(String(user?.nickName ?? '')));
     }
     this.announcement = bingo;
   }
 
   ionViewWillLeave(): void {
+    this.visit.leave();
     delete this.api.data.bingoPage;
   }
 

@@ -1,4 +1,5 @@
-import { Flag } from '../../../shared/member-card/member-card';
+import { Flag } from '../../../core/server-values';
+import { isolated } from '../../../core/ui/isolated-text';
 
 /** One like another member gave: a plain like (`bingo` "0") or a match (`bingo` "1"). */
 export interface LikeNotification {
@@ -22,11 +23,11 @@ export interface NotificationsAnswer {
 
 export type NotificationTab = 'like' | 'bingo';
 
-/** The notification's text: its template with the first "[UserNick]" replaced by the nick name, as plain text. */
+/** The notification's text: its template with the first "[UserNick]" replaced by the nick name, isolated, as plain text. */
 export function notificationText(item: LikeNotification): string {
   const template = typeof item.template === 'string' ? item.template : '';
   // A function replacement keeps "$" patterns in a nick name literal.
-  return template.replace('[UserNick]', () => String(item.nickName ?? ''));
+  return template.replace('[UserNick]', () => isolated(String(item.nickName ?? '')));
 }
 
 /** "bingo" for a match, "like" for a plain like, null for neither. */

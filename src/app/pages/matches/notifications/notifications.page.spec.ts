@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
+import { SendPermission } from '../../../core/members/send-permission.service';
+import { createSendPermissionMock } from '../../../core/members/send-permission.service.mock';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { createSendPermissionMock } from '../../../core/send-permission.service.mock';
-import { TransportError } from '../../../core/transport-error';
+import { TransportError } from '../../../core/transport/transport-error';
 import { LikeNotification, notificationText } from './like-notification';
 import { NotificationsPage } from './notifications.page';
 
@@ -51,11 +51,12 @@ async function entered(setup: ReturnType<typeof setUp>) {
 
 describe('notification text', () => {
   it.each([
-    ['the marker', '[UserNick] עשה לך לייק', 'דנה', 'דנה עשה לך לייק'],
+    ['the marker', '[UserNick] עשה לך לייק', 'דנה', '\u2068דנה\u2069 עשה לך לייק'],
     ['no marker', 'לייק חדש', 'דנה', 'לייק חדש'],
-    ['two markers', '[UserNick] ו-[UserNick]', 'דנה', 'דנה ו-[UserNick]'],
-    ['a nick with "$&"', '[UserNick]!', 'a$&b', 'a$&b!'],
-    ['a nick with markup', '[UserNick]', '<b>x</b>', '<b>x</b>'],
+    ['two markers', '[UserNick] ו-[UserNick]', 'דנה', '\u2068דנה\u2069 ו-[UserNick]'],
+    ['a nick with "$&"', '[UserNick]!', 'a$&b', '\u2068a$&b\u2069!'],
+    ['a nick with markup', '[UserNick]', '<b>x</b>', '\u2068<b>x</b>\u2069'],
+    ['a nick with a direction override, which cannot reach the words after it', '[UserNick] עשה לך לייק', 'דנה\u202e', '\u2068דנה\u202e\u2069 עשה לך לייק'],
     ['no template', undefined, 'דנה', ''],
   ])('with %s', (_case, template, nickName, text) => {
     expect(notificationText(like(1, { template, nickName }))).toBe(text);

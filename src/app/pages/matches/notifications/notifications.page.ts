@@ -6,12 +6,13 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
+import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { isFlagOn, isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
-import { isFlagOn } from '../../../shared/member-card/member-card';
+import { MatchesApi } from '../matches-api';
 import { LikeNotification, NotificationTab, NotificationsAnswer, tabOf } from './like-notification';
 import { NotificationTextPipe } from './notification-text.pipe';
 
@@ -25,6 +26,8 @@ import { NotificationTextPipe } from './notification-text.pipe';
 export class NotificationsPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
+  private readonly matchesApi = inject(MatchesApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.NOTIFICATIONS, footer: true });
 
   readonly tabs: NotificationTab[] = ['like', 'bingo'];
   items: LikeNotification[] = [];
@@ -45,19 +48,17 @@ export class NotificationsPage {
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
     void this.getPage();
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.NOTIFICATIONS;
-    this.api.footerShow = true;
+    this.visit.enter();
   }
 
   ionViewWillLeave(): void {
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   async getPage(): Promise<void> {
     let answer: NotificationsAnswer;
     try {
-      answer = ((await this.api.http.get(this.api.url + '/user/likes/notifications')) ?? {}) as NotificationsAnswer;
+      answer = (await this.matchesApi.notifications()) ?? {};
     } catch {
       this.api.uiHelper.hideLoader();
       return;
@@ -78,8 +79,8 @@ export class NotificationsPage {
 
   goToNotificationDestination(item: LikeNotification): void {
     if (!isFlagOn(item.isRead)) {
-      this.api.http
-        .post(`${this.api.url}/user/notification/${encodeURIComponent(String(item.id))}/read`, {})
+      this.matchesApi
+        .markRead(item.id)
         .then(() => (item.isRead = '1'))
         .catch(() => undefined);
     }
@@ -96,6 +97,6 @@ export class NotificationsPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 }

@@ -56,14 +56,6 @@ export interface SendResponse {
   message?: string;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isOn(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1';
-}
-
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

@@ -10,12 +10,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { lockClosed, pause, play } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { AppVisibility } from '../../../core/app-visibility.service';
-import { ConnectionState } from '../../../core/connection-state.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe } from '../../../core/server-address';
+import { isFlagOn, isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, isOn, isRecord, textOf } from './chat-message';
+import { ConversationApi } from '../conversation-api';
+import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
@@ -35,8 +38,10 @@ export const SCROLL_DURATION_MS = 300;
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
+  private readonly conversationApi = inject(ConversationApi);
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
 
@@ -55,33 +60,27 @@ export class DialogPage implements OnDestroy {
   loadFailed = false;
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
-  private shown = false;
   private readonly reported = new Set<number>();
   private ownKeys = 0;
 
   constructor() {
     addIcons({ lockClosed, pause, play });
     this.api.uiHelper.hideLoader();
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (!this.shown) return;
-        if (this.user) void this.poll();
-        else void this.load();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
+      if (this.user) void this.poll();
+      else void this.load();
+    });
     void this.load();
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.DIALOG;
-    this.shown = true;
+    this.visit.enter();
     this.stopPoll();
     this.pollTimer = this.visibility.everyWhileVisible(POLL_MS, () => void this.poll());
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.visit.leave();
     this.player.release();
     this.api.events.emitEvent({ name: 'updateInbox', payload: this.messages.at(-1) });
     this.stopPoll();
@@ -93,7 +92,7 @@ export class DialogPage implements OnDestroy {
   }
 
   async load(): Promise<void> {
-    const request = this.api.http.get(`${this.api.url}/user/chat/${encodeURIComponent(this.partnerId)}`);
+    const request = this.conversationApi.load(this.partnerId);
     this.api.uiHelper.hideLoader();
     let answer: ConversationData;
     try {
@@ -127,17 +126,16 @@ export class DialogPage implements OnDestroy {
     const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
     this.messages = [...this.messages, own];
     this.scrollToBottom();
-    const body = JSON.stringify({ message: typed });
     this.message = '';
     this.drafts.set(this.partnerId, '');
-    void this.deliver(own, body);
+    void this.deliver(own, typed);
   }
 
   /** Sends a message whose sending failed once more; it is replaced when the server confirms it. */
   resend(own: ChatMessage): void {
     if (!own.sending?.failed || !this.mayGoOn()) return;
     own.sending.failed = false;
-    void this.deliver(own, JSON.stringify({ message: own.sending.typed }));
+    void this.deliver(own, own.sending.typed);
   }
 
   async deleteMessage(message: ChatMessage): Promise<void> {
@@ -146,9 +144,8 @@ export class DialogPage implements OnDestroy {
       this.messages = this.messages.filter((shown) => shown !== message);
       return;
     }
-    const path = `${this.api.url}/user/message/del/${encodeURIComponent(message.id)}/${encodeURIComponent(message.from)}`;
     try {
-      await this.api.http.post(path, {});
+      await this.conversationApi.remove(message);
     } catch {
       return;
     }
@@ -172,7 +169,7 @@ export class DialogPage implements OnDestroy {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   protected isMine(message: ChatMessage): boolean {
@@ -183,14 +180,13 @@ export class DialogPage implements OnDestroy {
     return message.sending ? `own-${message.sending.key}` : message.id;
   }
 
-  protected readonly isOn = isOn;
+  protected readonly isOn = isFlagOn;
 
   private async poll(): Promise<void> {
     if (!this.user) return;
-    const marker = encodeURIComponent(String(this.contactCurrentReadMessagesNumber ?? 0));
     let answer: PollResponse;
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/chat/${encodeURIComponent(this.user.id)}/${marker}/0/refresh`);
+      answer = await this.conversationApi.poll(this.user.id, String(this.contactCurrentReadMessagesNumber ?? 0));
     } catch {
       return;
     }
@@ -205,13 +201,13 @@ export class DialogPage implements OnDestroy {
 
   /** After a poll, the partner's unread messages now in the list, while the page is shown. */
   private reportRead(): void {
-    if (!this.shown) return;
+    if (!this.visit.shown) return;
     const ids = this.messages
-      .filter((message) => !this.isMine(message) && !isOn(message.isRead) && message.id && !this.reported.has(message.id))
+      .filter((message) => !this.isMine(message) && !isFlagOn(message.isRead) && message.id && !this.reported.has(message.id))
       .map((message) => message.id);
     if (!ids.length) return;
     ids.forEach((id) => this.reported.add(id));
-    this.api.http.post(`${this.api.url}/user/messenger/setMessagesAsRead`, JSON.stringify({ unreadMessages: ids })).then(
+    this.conversationApi.reportRead(ids).then(
       () => this.api.events.emitEvent({ name: 'updateCounter', payload: `-${ids.length}` }),
       () => ids.forEach((id) => this.reported.delete(id)),
     );
@@ -219,7 +215,7 @@ export class DialogPage implements OnDestroy {
 
   /** The refusal and the notice that come before every sending; false when sending is refused. */
   private mayGoOn(): boolean {
-    if (isOn(this.data?.isBlacklisted)) {
+    if (isFlagOn(this.data?.isBlacklisted)) {
       void this.api.uiHelper.presentToast({ message: textOf(this.data?.blackListText), duration: 2000 });
       return false;
     }
@@ -227,11 +223,11 @@ export class DialogPage implements OnDestroy {
     return true;
   }
 
-  private async deliver(own: ChatMessage, body: string): Promise<void> {
+  private async deliver(own: ChatMessage, typed: string): Promise<void> {
     const partner = this.user!;
     let answer: SendResponse;
     try {
-      answer = await this.api.http.post(`${this.api.url}/user/chat/${encodeURIComponent(partner.id)}`, body);
+      answer = await this.conversationApi.send(partner.id, typed);
     } catch (error) {
       // Kept with its one tick and a control to send it again; the server may say why it refused.
       own.sending!.failed = true;
@@ -247,7 +243,7 @@ export class DialogPage implements OnDestroy {
     this.messages = afterSend(this.messages, items, own);
     this.notice = textOf(answer.message);
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
-    else this.api.http.post(`${this.api.url}/user/push/${encodeURIComponent(partner.userId ?? partner.id)}`, {}).catch(() => undefined);
+    else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
     this.scrollToBottom();
   }
 

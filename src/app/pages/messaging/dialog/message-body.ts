@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { serverAddress } from '../../../core/server-address';
+import { serverAddress } from '../../../core/transport/server-address';
 import { ChatMessage } from './chat-message';
 
 /** What the body column shows of a text message: markup for the sanitiser, and whether it holds pictures. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { serverAddress } from '../../../core/server-address';
+import { serverAddress } from '../../../core/transport/server-address';
 import { ChatMessage } from './chat-message';
 
 /** Creates the media player of one recording; tests provide their own. */

@@ -1,4 +1,5 @@
-import type { ChatErrors } from '../../../core/send-permission.service';
+import type { ChatErrors } from '../../../core/members/send-permission.service';
+import { isRecord } from '../../../core/server-values';
 
 /** One conversation as the inbox lists it; read, never written back. */
 export interface ConversationEntry {
@@ -24,10 +25,6 @@ export interface InboxTexts {
 export interface ContactsResponse {
   allChats?: unknown;
   texts?: InboxTexts;
-}
-
-export function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Entries that can be drawn: records with a member record. */

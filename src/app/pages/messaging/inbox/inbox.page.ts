@@ -12,16 +12,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/connection-state.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { ServerAddressPipe } from '../../../core/server-address';
+import { isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, isRecord, unreadCount } from './conversation-entry';
+import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
+import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
-
-export const INBOX_PAGE_SIZE = 20;
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({
@@ -36,6 +37,8 @@ export const INBOX_PAGE_SIZE = 20;
 export class InboxPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
+  private readonly inboxApi = inject(InboxApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.INBOX, footer: true });
   protected readonly unreadCount = unreadCount;
 
   /** Absent until the first page has arrived. */
@@ -49,29 +52,22 @@ export class InboxPage {
   /** The first page could not be loaded: not the same as having no conversations. */
   loadFailed = false;
   private loading = false;
-  private shown = false;
 
   constructor() {
     addIcons({ trashOutline });
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.shown && this.loadFailed && !this.loading) void this.loadChats();
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
+      if (this.loadFailed && !this.loading) void this.loadChats();
+    });
     void this.loadChats();
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.api.pageName = RouteName.INBOX;
-    this.api.footerShow = true;
-    this.api.isScroll = false;
+    this.visit.enter();
     void this.refreshRemembered();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   /** The first page; a failure keeps what is listed. */
@@ -80,7 +76,7 @@ export class InboxPage {
     this.loading = true;
     let answer: ContactsResponse;
     try {
-      answer = await this.api.http.get(this.pagePath(1));
+      answer = await this.inboxApi.page(1);
     } catch {
       this.loadFailed = true;
       return;
@@ -104,7 +100,7 @@ export class InboxPage {
     if (!this.chats || !this.morePages || this.inFlight) return;
     this.page++;
     this.inFlight = true;
-    this.api.http.get(this.pagePath(this.page)).then(
+    this.inboxApi.page(this.page).then(
       (answer: ContactsResponse) => {
         // A failed page keeps the in-flight flag set: paging stops for the life of the page.
         if (!isRecord(answer)) return;
@@ -133,7 +129,7 @@ export class InboxPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   protected showsBin(entry: ConversationEntry): boolean {
@@ -144,7 +140,7 @@ export class InboxPage {
     this.drop(entry);
     if (this.remembered === entry) this.remembered = undefined;
     try {
-      await this.api.http.post(this.api.url + '/user/inbox/delete', { userId: entry.user.userId });
+      await this.inboxApi.remove(entry.user.userId);
     } catch {
       void this.api.uiHelper.presentToast({ message: 'שגיאה במחיקת השיחה', duration: 3000 });
       return;
@@ -163,7 +159,7 @@ export class InboxPage {
     }
     let answer: { res?: unknown };
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/inbox/${encodeURIComponent(entry.user.userId)}`);
+      answer = await this.inboxApi.entry(entry.user.userId);
     } catch {
       return;
     }
@@ -200,9 +196,5 @@ export class InboxPage {
   private drop(entry: ConversationEntry): void {
     const index = this.chats?.indexOf(entry) ?? -1;
     if (index >= 0) this.chats!.splice(index, 1);
-  }
-
-  private pagePath(page: number): string {
-    return `${this.api.url}/user/contacts/perPage:${INBOX_PAGE_SIZE}/page:${page}`;
   }
 }

@@ -7,15 +7,16 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, star, starOutline } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../../core/api.service';
-import { isFavourite, setFavourite } from '../../../core/favourite-state';
-import { MemberActionsService } from '../../../core/member-actions.service';
+import { isFavourite, setFavourite } from '../../../core/members/favourite-state';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
-import { SendPermission } from '../../../core/send-permission.service';
-import { ServerAddressPipe } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { isFlagOff, isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { PHOTO_CAROUSEL_LABELS } from '../../../shared/carousel-labels';
-import { isFlagOff } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
+import { ProfileApi } from '../profile-api';
 import { messageRefusalCode } from './message-refusal';
 import { SwiperLoader } from './swiper-loader';
 
@@ -38,6 +39,8 @@ export class FullScreenProfilePage {
   private readonly sendPermission = inject(SendPermission);
   private readonly swiper = inject(SwiperLoader);
   private readonly nav = inject(NavController);
+  private readonly profileApi = inject(ProfileApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.FULL_SCREEN_PROFILE });
 
   /** The record handed over by the profile page (the very same object), or the one fetched in its place. */
   user?: MemberProfile;
@@ -56,14 +59,14 @@ export class FullScreenProfilePage {
   }
 
   ionViewWillEnter(): void {
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.FULL_SCREEN_PROFILE;
+    this.visit.enter();
     this.api.uiHelper.isBannerShownOnCurrentPage = false;
     this.api.banner = false;
     this.open();
   }
 
   ionViewWillLeave(): void {
+    this.visit.leave();
     this.api.uiHelper.isBannerShownOnCurrentPage = true;
   }
 
@@ -96,9 +99,7 @@ export class FullScreenProfilePage {
     const remove = isFavourite(user);
     setFavourite(user, !remove);
     void this.api.uiHelper.presentToast({ message: `${user.nickName ?? ''} ${remove ? REMOVED_TEXT : ADDED_TEXT}`, duration: FAVOURITE_TOAST_MS });
-    const id = encodeURIComponent(String(user.userId ?? ''));
-    const path = remove ? `/user/managelists/favi/0/${id}` : `/user/favorites/${id}`;
-    this.api.http.post(this.api.url + path, JSON.stringify({ list: 'Favorite' })).catch(() => undefined);
+    this.profileApi.setGalleryFavourite(user.userId ?? '', !remove).catch(() => undefined);
   }
 
   /** Back to the page before; opened directly, the gallery has none, so it goes to the member's profile. */
@@ -134,7 +135,7 @@ export class FullScreenProfilePage {
     const request = ++this.requests;
     let answer: unknown;
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/profile/${encodeURIComponent(id)}`);
+      answer = await this.profileApi.profile(id);
     } catch {
       return;
     }

@@ -1,4 +1,4 @@
-import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
+import { isFlagOff, isFlagOn } from '../../../core/server-values';
 import type { MemberProfile } from '../member-profile';
 
 /**

@@ -1,10 +1,10 @@
 import { Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ApiService } from '../../../core/api.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
+import { isFavourite } from '../../../core/members/favourite-state';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { isFavourite } from '../../../core/favourite-state';
-import { isFlagOn } from '../../../shared/member-card/member-card';
+import { isFlagOn } from '../../../core/server-values';
 import { MemberProfile } from '../member-profile';
 import { reportText } from './report-text';
 

@@ -1,4 +1,4 @@
-import type { ReportAbuseForm } from '../../../core/member-actions.service';
+import type { ReportAbuseForm } from '../../../core/members/member-actions.service';
 import type { MemberProfile } from '../member-profile';
 
 /** The report form's `text` record, where the typed text lives; created when the answer had none. */

@@ -16,16 +16,17 @@ import {
   thumbsUpOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { ConnectionState } from '../../../core/connection-state.service';
-import { MemberActionsService } from '../../../core/member-actions.service';
+import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { isFavourite } from '../../../core/members/favourite-state';
+import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
-import { ServerAddressPipe, serverAddress } from '../../../core/server-address';
-import { isRecord } from '../../../core/stored-value';
+import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
+import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
-import { isFavourite } from '../../../core/favourite-state';
-import { isFlagOff, isFlagOn } from '../../../shared/member-card/member-card';
 import { MemberProfile } from '../member-profile';
+import { ProfileApi } from '../profile-api';
 import { HtmlPipe } from './html.pipe';
 import { ProfileNavComponent } from './profile-nav.component';
 import { reportText } from './report-text';
@@ -52,6 +53,8 @@ export class UserPage {
   protected readonly api = inject(ApiService);
   protected readonly profileActions = inject(MemberActionsService);
   private readonly route = inject(ActivatedRoute);
+  private readonly profileApi = inject(ProfileApi);
+  private readonly visit = new PageVisit(this.api, { name: RouteName.USER, footer: true });
 
   @ViewChild(IonContent) protected content?: Pick<IonContent, 'scrollToBottom'>;
 
@@ -64,8 +67,8 @@ export class UserPage {
   protected readonly favourite = isFavourite;
   protected readonly off = isFlagOff;
   protected readonly reportText = reportText;
-  protected readonly verifyIcon = serverAddress('/images/main/verify.png');
-  protected readonly approvedIcon = serverAddress('/images/icons/approved.png');
+  protected readonly verifyIcon = this.profileApi.verifyIcon;
+  protected readonly approvedIcon = this.profileApi.approvedIcon;
   protected readonly reportFieldId = `report-text-${++reportFields}`;
 
   /** The profile could not be loaded and none is shown. */
@@ -73,35 +76,26 @@ export class UserPage {
 
   /** Counts the requests, so that only the answer to the latest one is shown. */
   private requests = 0;
-  private shown = false;
 
   constructor() {
     addIcons({ chatbubbleOutline, heart, star, starOutline, megaphoneOutline, lockClosedOutline, lockOpenOutline, thumbsUpOutline });
-    inject(ConnectionState)
-      .returned.pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        if (this.shown) void this.getUser(this.routeId());
-      });
+    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => void this.getUser(this.routeId()));
   }
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    this.api.footerShow = true;
-    this.api.isScroll = false;
-    this.api.pageName = RouteName.USER;
+    this.visit.enter();
     void this.getUser(this.routeId());
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.api.footerShow = false;
+    this.visit.leave();
   }
 
   async getUser(id: string): Promise<void> {
     const request = ++this.requests;
     let answer: unknown;
     try {
-      answer = await this.api.http.get(`${this.api.url}/user/profile/${encodeURIComponent(id)}`);
+      answer = await this.profileApi.profile(id);
     } catch {
       if (request === this.requests) this.loadFailed = !this.user;
       return;
@@ -172,11 +166,11 @@ export class UserPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
-    this.api.isScroll = (event.detail?.scrollTop ?? 0) > 10;
+    this.visit.scrolled(event);
   }
 
   private sendApproval(user: MemberProfile): void {
-    this.api.http.post(`${this.api.url}/user/setApprove/${encodeURIComponent(String(user.id))}`, '').then(
+    this.profileApi.approve(user.id).then(
       (answer) => {
         const message = isRecord(answer) ? answer['message'] : undefined;
         const text = typeof message === 'string' && message ? message : APPROVED_FALLBACK_TEXT;
