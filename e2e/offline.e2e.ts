@@ -189,7 +189,7 @@ test('the kept data is not readable as text, and a logout leaves none of it', as
   await page.goto('/home-page');
   const menu = page.locator('app-side-menu');
   await menu.getByText('החשבון שלי', { exact: true }).click();
-  await menu.locator('ion-item.menu-row.logout').click();
+  await menu.locator('button.menu-row.logout').click();
   await expect(page).toHaveURL(/\/main$/);
   await expect.poll(() => keptRecords(page)).toEqual([]);
 });
