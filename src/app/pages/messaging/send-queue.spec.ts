@@ -149,6 +149,29 @@ describe('SendQueue', () => {
     expect(await api.kept.all(ME, 'queue')).toEqual([]);
   });
 
+  it('two windows holding the same queue send each message once, taking turns', async () => {
+    let turn: Promise<unknown> = Promise.resolve();
+    const locks = { request: (_name: string, work: () => Promise<unknown>) => (turn = turn.then(work, work)) };
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    try {
+      const { api, queue, connection, comeBack } = setUp();
+      const server = fakeServer(api);
+      await Promise.resolve();
+      queue.add('7', 'פעם אחת', 10);
+      await vi.waitFor(async () => expect(await api.kept.all(ME, 'queue')).toHaveLength(1));
+      // A second window of the app, started meanwhile: it read the same waiting message from the store.
+      const other = TestBed.runInInjectionContext(() => new SendQueue());
+      await vi.waitFor(() => expect(other.waiting()).toHaveLength(1));
+      connection.reachable = true;
+      await Promise.all([queue.flush(), other.flush()]);
+      await comeBack();
+      expect(server.stored.filter((m) => m.text === 'פעם אחת')).toHaveLength(1);
+      expect(other.waiting()).toEqual([]);
+    } finally {
+      delete (navigator as { locks?: unknown }).locks;
+    }
+  });
+
   it('another member signed in on the device never sees nor sends them', async () => {
     const { api, queue, comeBack } = setUp();
     fakeServer(api);

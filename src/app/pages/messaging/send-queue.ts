@@ -28,6 +28,7 @@ export interface Delivery {
 }
 
 export const REFUSED_WITHOUT_REASON = 'ההודעה לא נשלחה';
+const SEND_LOCK = 'velmora-send-queue';
 
 /**
  * The messages waiting for the server. When it answers again, each conversation's messages go out in the order they
@@ -97,12 +98,30 @@ export class SendQueue {
     this.running = true;
     try {
       await this.loaded;
-      for (let next = this.nextToSend(); next && this.connection.reachable; next = this.nextToSend()) {
-        if (!(await this.sendOne(next))) return;
-      }
+      // Another window of the app may hold the same queue: one sends at a time, from the store as the last one left it.
+      const locks = this.api.kept.available ? globalThis.navigator?.locks : undefined;
+      if (locks) await locks.request(SEND_LOCK, () => this.sendAll(true));
+      else await this.sendAll(false);
     } finally {
       this.running = false;
     }
+  }
+
+  private async sendAll(fromStore: boolean): Promise<void> {
+    if (fromStore) await this.reread();
+    for (let next = this.nextToSend(); next && this.connection.reachable; next = this.nextToSend()) {
+      const goOn = await this.sendOne(next);
+      await this.writes;
+      if (!goOn) return;
+    }
+  }
+
+  /** The queue as the store holds it, every change of this window's written first. */
+  private async reread(): Promise<void> {
+    await this.writes;
+    const member = this.member;
+    const copies = await this.api.kept.all<WaitingMessage[]>(member, 'queue');
+    if (member === this.member) this.waiting.set(copies.flatMap((copy) => copy.value).sort((a, b) => a.queuedAt - b.queuedAt));
   }
 
   /** The first message of the first conversation whose queue is not stopped by a refusal. */
