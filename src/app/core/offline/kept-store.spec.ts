@@ -6,7 +6,7 @@ import { DAY_MS, KEPT_KEY_SOURCE, KeptStore } from './kept-store';
 
 function freshStore(): KeptStore {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: KEPT_KEY_SOURCE, useValue: new BrowserKeptKeys() }] });
+  TestBed.configureTestingModule({ providers: [{ provide: KEPT_KEY_SOURCE, useValue: async () => new BrowserKeptKeys() }] });
   return TestBed.inject(KeptStore);
 }
 

@@ -1,69 +1,30 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { IDBPDatabase, openDB } from 'idb';
 import { PlatformService } from '../platform/platform.service';
-import { BrowserKeptKeys, KEY_TABLE, KeptKeySource, KeptKeys, NativeKeptKeys } from './kept-keys';
+import type { KeptKeySource } from './kept-keys';
+import type { KeptCopy, KeptKind } from './kept-kinds';
+import type { KeptRecords } from './kept-records';
 
-/** What the device keeps of one kind of page, and for how long. */
-export interface KindBound {
-  /** The most recently saved records kept; older ones go. */
-  entries?: number;
-  /** A record older than this is never shown and goes at the next save. */
-  maxAgeMs?: number;
-}
+export { DAY_MS, KEPT_KINDS } from './kept-kinds';
+export type { KeptCopy, KeptKind, KindBound } from './kept-kinds';
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The kinds of kept copies, each with its bound. */
-export const KEPT_KINDS = {
-  inbox: { entries: 1 },
-  results: { entries: 1 },
-  chat: { entries: 20 },
-  profile: { maxAgeMs: 7 * DAY_MS, entries: 200 },
-  queue: {},
-} satisfies Record<string, KindBound>;
-
-export type KeptKind = keyof typeof KEPT_KINDS;
-
-export interface KeptCopy<T> {
-  name: string;
-  value: T;
-  /** When the copy was saved (ms since the epoch). */
-  savedAt: number;
-}
-
-/** A record as IndexedDB holds it: opaque ids (HMAC of member, kind and name) and the sealed payload. */
-interface StoredRecord {
-  id: string;
-  group: string;
-  savedAt: number;
-  sealed: ArrayBuffer;
-}
-
-const DATABASE = 'velmora-kept';
-const RECORDS = 'records';
-
-/** The key source, or none where the browser offers no WebCrypto or no IndexedDB: then nothing is kept. */
-export const KEPT_KEY_SOURCE = new InjectionToken<KeptKeySource | null>('KeptKeySource', {
+/** Where the keys come from, or none where the browser offers no WebCrypto or no IndexedDB: then nothing is kept. */
+export const KEPT_KEY_SOURCE = new InjectionToken<(() => Promise<KeptKeySource>) | null>('KeptKeySource', {
   providedIn: 'root',
   factory: () => {
     if (!globalThis.crypto?.subtle || typeof indexedDB === 'undefined') return null;
-    return inject(PlatformService).isNative() ? new NativeKeptKeys() : new BrowserKeptKeys();
+    const native = inject(PlatformService).isNative();
+    return () => import('./kept-keys').then((keys) => (native ? new keys.NativeKeptKeys() : new keys.BrowserKeptKeys()));
   },
 });
 
 /**
- * Copies of what a member saw, and the messages waiting to be sent, kept on the device for a start without
- * the server. Every record is sealed with AES-GCM (its id as additional data, so a record moved under another
- * id does not open) and named by an HMAC of the member, the kind and the name: the database shows neither
- * who the member is nor whom the records are about. A record is read back only for the member it was saved for.
+ * The copies of what a member saw, and the messages waiting to be sent, sealed on the device (`KeptRecords`).
+ * The records' code loads at first use, so that start-up carries none of it.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptStore {
   private readonly source = inject(KEPT_KEY_SOURCE);
-  private db?: Promise<IDBPDatabase>;
-  private keyring?: Promise<KeptKeys>;
-  /** Counts the clearings: a save begun before one never lands after it. */
-  private generation = 0;
+  private records?: Promise<KeptRecords>;
 
   /** Whether anything can be kept on this device. */
   get available(): boolean {
@@ -71,133 +32,36 @@ export class KeptStore {
   }
 
   async put(member: string, kind: KeptKind, name: string, value: unknown): Promise<void> {
-    if (!this.source || !member) return;
-    const generation = this.generation;
-    const db = await this.database();
-    const keys = await this.keys();
-    const id = await this.idOf(keys, member, kind, name);
-    const group = await this.idOf(keys, member, kind);
-    const sealed = await seal(keys, id, JSON.stringify({ name, value }));
-    if (generation !== this.generation) return;
-    const record: StoredRecord = { id, group, savedAt: Date.now(), sealed };
-    await db.put(RECORDS, record);
-    await this.trim(db, group, KEPT_KINDS[kind]);
+    if (member) await (await this.open())?.put(member, kind, name, value);
   }
 
   async get<T>(member: string, kind: KeptKind, name: string): Promise<KeptCopy<T> | null> {
-    if (!this.source || !member) return null;
-    const db = await this.database();
-    const keys = await this.keys();
-    const id = await this.idOf(keys, member, kind, name);
-    const record = (await db.get(RECORDS, id)) as StoredRecord | undefined;
-    return record ? this.open<T>(keys, record, KEPT_KINDS[kind]) : null;
+    return member ? ((await (await this.open())?.get<T>(member, kind, name)) ?? null) : null;
   }
 
   /** Every record of one kind of the member's, oldest first. */
   async all<T>(member: string, kind: KeptKind): Promise<KeptCopy<T>[]> {
-    if (!this.source || !member) return [];
-    const db = await this.database();
-    const keys = await this.keys();
-    const group = await this.idOf(keys, member, kind);
-    const records = (await db.getAllFromIndex(RECORDS, 'group', group)) as StoredRecord[];
-    records.sort((a, b) => a.savedAt - b.savedAt);
-    const opened = await Promise.all(records.map((record) => this.open<T>(keys, record, KEPT_KINDS[kind])));
-    return opened.filter((copy): copy is KeptCopy<T> => copy !== null);
+    return member ? ((await (await this.open())?.all<T>(member, kind)) ?? []) : [];
   }
 
   async remove(member: string, kind: KeptKind, name: string): Promise<void> {
-    if (!this.source || !member) return;
-    const db = await this.database();
-    await db.delete(RECORDS, await this.idOf(await this.keys(), member, kind, name));
+    if (member) await (await this.open())?.remove(member, kind, name);
   }
 
   /** At a session's end: every record goes, and the keys with them. */
   async clear(): Promise<void> {
-    if (!this.source) return;
-    this.generation++;
-    const db = await this.database();
-    await db.clear(RECORDS);
-    this.keyring = undefined;
-    await this.source.forget(db);
-    await clearPhotoCache();
+    await (await this.open())?.clear();
   }
 
   /** The bytes the kept records take (their sealed payloads). */
   async size(): Promise<number> {
-    if (!this.source) return 0;
-    const records = (await (await this.database()).getAll(RECORDS)) as StoredRecord[];
-    return records.reduce((sum, record) => sum + record.sealed.byteLength, 0);
+    return (await (await this.open())?.size()) ?? 0;
   }
 
-  private async open<T>(keys: KeptKeys, record: StoredRecord, bound: KindBound): Promise<KeptCopy<T> | null> {
-    if (bound.maxAgeMs !== undefined && Date.now() - record.savedAt > bound.maxAgeMs) return null;
-    try {
-      const { name, value } = JSON.parse(await unseal(keys, record.id, record.sealed));
-      return { name, value, savedAt: record.savedAt };
-    } catch {
-      // Sealed under keys forgotten since, or altered: as good as absent.
-      return null;
-    }
+  private open(): Promise<KeptRecords | null> {
+    if (!this.source) return Promise.resolve(null);
+    const source = this.source;
+    this.records ??= Promise.all([import('./kept-records'), source()]).then(([module, keys]) => new module.KeptRecords(keys));
+    return this.records;
   }
-
-  private async trim(db: IDBPDatabase, group: string, bound: KindBound): Promise<void> {
-    if (bound.entries === undefined && bound.maxAgeMs === undefined) return;
-    const records = (await db.getAllFromIndex(RECORDS, 'group', group)) as StoredRecord[];
-    records.sort((a, b) => b.savedAt - a.savedAt);
-    const now = Date.now();
-    const stale = records.filter(
-      (record, index) => index >= (bound.entries ?? Infinity) || (bound.maxAgeMs !== undefined && now - record.savedAt > bound.maxAgeMs),
-    );
-    await Promise.all(stale.map((record) => db.delete(RECORDS, record.id)));
-  }
-
-  private database(): Promise<IDBPDatabase> {
-    this.db ??= openDB(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore(KEY_TABLE);
-        db.createObjectStore(RECORDS, { keyPath: 'id' }).createIndex('group', 'group');
-      },
-    });
-    return this.db;
-  }
-
-  private keys(): Promise<KeptKeys> {
-    this.keyring ??= this.database().then((db) => this.source!.keys(db));
-    return this.keyring;
-  }
-
-  private async idOf(keys: KeptKeys, ...parts: string[]): Promise<string> {
-    const mac = await crypto.subtle.sign('HMAC', keys.name, new TextEncoder().encode(parts.join('\u0000')));
-    return Array.from(new Uint8Array(mac), (byte) => byte.toString(16).padStart(2, '0')).join('');
-  }
-}
-
-/** The photos the service worker keeps (its "photos" data group) go with the session too. */
-async function clearPhotoCache(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  const names = await caches.keys();
-  await Promise.all(names.filter((name) => name.includes(':data:photos:')).map((name) => caches.delete(name)));
-}
-
-async function seal(keys: KeptKeys, id: string, text: string): Promise<ArrayBuffer> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const cipher = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) },
-    keys.seal,
-    new TextEncoder().encode(text),
-  );
-  const sealed = new Uint8Array(12 + cipher.byteLength);
-  sealed.set(iv);
-  sealed.set(new Uint8Array(cipher), 12);
-  return sealed.buffer;
-}
-
-async function unseal(keys: KeptKeys, id: string, sealed: ArrayBuffer): Promise<string> {
-  const bytes = new Uint8Array(sealed);
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(id) },
-    keys.seal,
-    bytes.slice(12),
-  );
-  return new TextDecoder().decode(plain);
 }
