@@ -15,6 +15,7 @@ const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function facts(dbFile) {
   const { connect } = await tsImport(path.resolve(import.meta.dirname, '..', 'server', 'db', 'connection.ts'), import.meta.url);
+  const { visibleMember } = await tsImport(path.resolve(import.meta.dirname, '..', 'server', 'db', 'members.ts'), import.meta.url);
   const db = connect(dbFile);
   try {
     const dana = db.prepare("SELECT id FROM members WHERE username = 'dana'").get().id;
@@ -26,7 +27,7 @@ async function facts(dbFile) {
       .all({ me: dana })
       .map((row) => row.partner);
     const others = db
-      .prepare("SELECT id FROM members WHERE username LIKE 'member%' AND id != ? ORDER BY id LIMIT 140")
+      .prepare(`SELECT id FROM members m WHERE ${visibleMember('m')} AND m.id != ? ORDER BY m.id LIMIT 140`)
       .all(dana)
       .map((row) => row.id);
     const conversations = [...new Set([...partners, ...others])].slice(0, 20);
@@ -70,13 +71,20 @@ try {
   await page.locator('app-home app-member-card').first().waitFor();
   await page.goto(`${url}/inbox`);
   await page.locator('app-inbox li.chat').first().waitFor();
+  // Each page kept before the next address is opened (a reload would cut a write short).
+  const keptOnce = async (count) => {
+    while ((await keptSize(page)).records < count) await page.waitForTimeout(20);
+  };
+  let records = (await keptSize(page)).records;
   for (const id of conversations) {
     await page.goto(`${url}/dialog/${id}`);
     await page.locator('app-dialog .title-card').waitFor();
+    await keptOnce(++records);
   }
   for (const id of profiles) {
     await page.goto(`${url}/user/${id}`);
     await page.locator('app-user article.profile').waitFor();
+    await keptOnce(++records);
   }
   await page.waitForTimeout(1000);
   const kept = await keptSize(page);
