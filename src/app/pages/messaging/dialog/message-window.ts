@@ -5,6 +5,8 @@ import { ChatMessage } from './chat-message';
 export const WINDOW_SIZE = 60;
 /** How many older messages each scroll to the top adds. */
 export const OLDER_PAGE = 40;
+/** How many of the drawn messages an answer's list is searched for before the window falls back to its length. */
+const ANCHOR_TRIES = 5;
 
 /**
  * Which messages of a conversation are drawn: the newest ones, and older ones in pages as the member
@@ -12,13 +14,13 @@ export const OLDER_PAGE = 40;
  *
  * The window is anchored on its first drawn message: when an answer replaces the list, everything from
  * that message to the end stays drawn, so messages that arrive at the bottom are drawn too, and the ones
- * above stay where they were. When that message is gone (deleted), the window keeps its length from the end.
+ * above stay where they were. When that message is gone (deleted), the next drawn one still there is the
+ * anchor; failing those, the window keeps its length from the end.
  */
 export class MessageWindow {
   private readonly all = signal<readonly ChatMessage[]>([]);
   /** The index in the list of the first drawn message. */
   private readonly start = signal(0);
-  private anchor?: ChatMessage;
 
   /** Every message of the conversation, oldest first. */
   readonly messages = this.all.asReadonly();
@@ -38,12 +40,16 @@ export class MessageWindow {
     if (list === before) return;
     const drawnBefore = before.length - this.start();
     this.all.set(list);
-    if (!before.length || !this.anchor) {
-      this.setStart(list.length - Math.max(this.size, drawnBefore));
+    if (!drawnBefore) {
+      this.setStart(list.length - this.size);
       return;
     }
-    const found = indexOfNear(list, this.anchor, list.length - drawnBefore);
-    this.setStart(found >= 0 ? found : list.length - drawnBefore);
+    const start = this.start();
+    for (let offset = 0; offset < Math.min(drawnBefore, ANCHOR_TRIES); offset++) {
+      const found = indexOfNear(list, before[start + offset], list.length - drawnBefore + offset);
+      if (found >= 0) return this.setStart(found);
+    }
+    this.setStart(list.length - drawnBefore);
   }
 
   /** Draws the next page of older messages; false when there were none left. */
@@ -57,7 +63,6 @@ export class MessageWindow {
     const list = this.all();
     const start = Math.min(Math.max(index, 0), list.length);
     this.start.set(start);
-    this.anchor = list[start];
   }
 }
 
