@@ -225,9 +225,12 @@ export class DialogPage implements OnDestroy {
   /** After a poll, the partner's unread messages now in the list, while the page is shown. */
   private reportRead(): void {
     if (!this.visit.shown) return;
-    const ids = this.messages
-      .filter((message) => !this.isMine(message) && !isFlagOn(message.isRead) && message.id && !this.reported.has(message.id))
-      .map((message) => message.id);
+    // Most messages are read: the read mark is looked at first, as this runs over the whole conversation.
+    const ids: number[] = [];
+    for (const message of this.messages) {
+      if (isFlagOn(message.isRead) || !message.id || this.reported.has(message.id) || this.isMine(message)) continue;
+      ids.push(message.id);
+    }
     if (!ids.length) return;
     ids.forEach((id) => this.reported.add(id));
     this.conversationApi.reportRead(ids).then(
