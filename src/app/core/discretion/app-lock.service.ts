@@ -39,6 +39,7 @@ export class AppLock {
   /** Turns the lock on with a new code (4 to 6 digits); the app is unlocked meanwhile. */
   async turnOn(code: string): Promise<void> {
     if (!isLockCode(code)) throw new Error('A lock code is 4 to 6 digits');
+    await this.ready;
     await this.storage.setItem(LOCK_KEY, await createVerifier(code));
     await this.storage.remove(LOCK_FAILURES_KEY);
     this.failureRecord.set(NO_FAILURES);
@@ -46,11 +47,9 @@ export class AppLock {
   }
 
   async turnOff(): Promise<void> {
-    this.isOn.set(false);
-    this.isLocked.set(false);
-    this.failureRecord.set(NO_FAILURES);
-    await this.storage.remove(LOCK_KEY);
-    await this.storage.remove(LOCK_FAILURES_KEY);
+    // After the stored lock is read, or reading it would turn it on again.
+    await this.ready;
+    await this.removeLock();
   }
 
   /** Locks the app, when the lock is on; true when it did. */
@@ -83,6 +82,14 @@ export class AppLock {
     await this.turnOff();
   }
 
+  private async removeLock(): Promise<void> {
+    this.isOn.set(false);
+    this.isLocked.set(false);
+    this.failureRecord.set(NO_FAILURES);
+    await this.storage.remove(LOCK_KEY);
+    await this.storage.remove(LOCK_FAILURES_KEY);
+  }
+
   private async check(code: string, now: () => number): Promise<UnlockResult> {
     if (!this.isLocked()) return { unlocked: true };
     const waitMs = this.waitLeft(now());
@@ -108,7 +115,7 @@ export class AppLock {
     try {
       if (!isVerifier(await this.storage.getItem(LOCK_KEY))) return;
       if (!isAcceptedSession(await this.profileStore.getUserData())) {
-        await this.forget();
+        await this.removeLock();
         return;
       }
       this.failureRecord.set(readFailures(await this.storage.getItem(LOCK_FAILURES_KEY)));

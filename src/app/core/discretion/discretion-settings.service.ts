@@ -38,6 +38,8 @@ export class DiscretionSettings {
   readonly ready: Promise<void> = this.load();
 
   async set(change: Partial<DiscretionChoices>): Promise<void> {
+    // After the stored choices are read, or reading them would undo the change.
+    await this.ready;
     this.current.update((choices) => ({ ...choices, ...change }));
     await this.storage.setItem(DISCRETION_KEY, this.current());
     if ('discreetPush' in change) await writeWorkerDiscretion(this.current().discreetPush).catch(() => undefined);
@@ -45,6 +47,7 @@ export class DiscretionSettings {
 
   /** Back to the defaults, the most discreet: the member who chose otherwise has left the device. */
   async forget(): Promise<void> {
+    await this.ready;
     this.current.set(DISCRETION_DEFAULTS);
     await this.storage.remove(DISCRETION_KEY);
     await forgetWorkerDiscretion().catch(() => undefined);
