@@ -91,13 +91,19 @@ function fakeCaches(contents: Record<string, string[]>) {
 describe("the service worker's caches", () => {
   afterEach(() => delete (globalThis as { caches?: unknown }).caches);
 
-  it("lose the member's data: the data groups whole, and the answers and media of any cache, but not the app", async () => {
+  it("lose the member's data: the data groups whole, and the answers and media of any cache or table, but not the app", async () => {
     const origin = 'http://127.0.0.1:8100';
     const caches = fakeCaches({
       'ngsw:/:1:data:frame-texts:cache': [`${origin}/api/v2/user/menu/`, `${origin}/texts`],
       'ngsw:/:abc123:assets:media:cache': [`${origin}/media/uploads/7.jpg`, `${origin}/media/voice/x.webm`],
       'ngsw:/:abc123:assets:app:cache': [`${origin}/main-AB12CD34.js`, `${origin}/index.html`, `${origin}/open_api/v2/users`],
       'ngsw:/:abc123:assets:assets:cache': [`${origin}/assets/img/logo.svg`],
+      // The worker's tables name the addresses they are about inside their own.
+      'ngsw:/:db:1:data:frame-texts:age': [`${origin}/${origin}/api/v2/user/menu/`],
+      'ngsw:/:db:1:data:frame-texts:lru': [`${origin}/lru`],
+      'ngsw:/:db:abc123:assets:media:meta': [`${origin}/${origin}/media/uploads/7.jpg`],
+      'ngsw:/:db:abc123:assets:assets:meta': [`${origin}/${origin}/assets/img/logo.svg`],
+      'ngsw:/:db:control': [`${origin}/manifests`, `${origin}/latest`],
       'velmora-discretion': [`${origin}/discretion.json`],
     });
     (globalThis as { caches?: unknown }).caches = caches;
@@ -107,6 +113,11 @@ describe("the service worker's caches", () => {
       'ngsw:/:abc123:assets:media:cache': [],
       'ngsw:/:abc123:assets:app:cache': ['/main-AB12CD34.js', '/index.html'],
       'ngsw:/:abc123:assets:assets:cache': ['/assets/img/logo.svg'],
+      'ngsw:/:db:1:data:frame-texts:age': [],
+      'ngsw:/:db:1:data:frame-texts:lru': [],
+      'ngsw:/:db:abc123:assets:media:meta': [],
+      'ngsw:/:db:abc123:assets:assets:meta': [`/${origin}/assets/img/logo.svg`],
+      'ngsw:/:db:control': ['/manifests', '/latest'],
       'velmora-discretion': ['/discretion.json'],
     });
   });
