@@ -60,8 +60,8 @@ test('a web push names nobody while discreet, as at first, and shows what it car
     notification: {
       title: nick,
       body: 'נפגשים מחר בשמונה?',
-      icon: `${server.url}/media/photos/${partner}.jpg`,
-      image: `${server.url}/media/photos/${partner}-big.jpg`,
+      icon: `${server.url}/media/portraits/w-${partner}.svg`,
+      image: `${server.url}/media/portraits/w-${partner + 1}.svg`,
       data: { url: `/dialog/${partner}` },
     },
   };
