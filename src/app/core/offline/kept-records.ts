@@ -75,7 +75,6 @@ export class KeptRecords {
     await db.clear(RECORDS);
     this.keyring = undefined;
     await this.source.forget(db);
-    await clearPhotoCache();
   }
 
   /** The bytes the kept records take (their sealed payloads). */
@@ -125,13 +124,6 @@ export class KeptRecords {
     const mac = await crypto.subtle.sign('HMAC', keys.name, new TextEncoder().encode(parts.join('\u0000')));
     return Array.from(new Uint8Array(mac), (byte) => byte.toString(16).padStart(2, '0')).join('');
   }
-}
-
-/** The photos the service worker keeps (its "photos" data group) go with the session too. */
-async function clearPhotoCache(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  const names = await caches.keys();
-  await Promise.all(names.filter((name) => name.includes(':data:photos:')).map((name) => caches.delete(name)));
 }
 
 async function seal(keys: KeptKeys, id: string, text: string): Promise<ArrayBuffer> {

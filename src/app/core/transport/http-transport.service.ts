@@ -6,6 +6,7 @@ import { HttpOptions } from '@capacitor/core';
 import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ConnectionState } from '../connection/connection-state.service';
+import { AppLock } from '../discretion/app-lock.service';
 import { PlatformService } from '../platform/platform.service';
 import { isRecord } from '../server-values';
 import { UserProfileStore } from '../storage/user-profile.store';
@@ -29,6 +30,7 @@ export class HttpTransport {
   private readonly nativeHttp = inject(NativeHttpClient);
   private readonly platform = inject(PlatformService);
   private readonly connection = inject(ConnectionState);
+  private readonly appLock = inject(AppLock);
   readonly user = inject(UserProfileStore);
   readonly url = environment.baseUrl + environment.api;
 
@@ -150,6 +152,9 @@ export class HttpTransport {
     const changesBefore = this.headerChanges;
     let record;
     try {
+      // A locked app sends the member's credentials only once the code is given, through the guards' restore.
+      await this.appLock.ready;
+      if (this.appLock.locked()) return;
       record = await this.user.getUserData();
     } catch {
       return;
