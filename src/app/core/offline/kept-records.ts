@@ -1,4 +1,4 @@
-import { IDBPDatabase, openDB } from 'idb';
+import { IDBPDatabase, deleteDB, openDB } from 'idb';
 import { KEY_TABLE, KeptKeySource, KeptKeys } from './kept-keys';
 import { KEPT_KINDS, KeptCopy, KeptKind, KindBound } from './kept-kinds';
 
@@ -12,6 +12,8 @@ interface StoredRecord {
 
 const DATABASE = 'velmora-kept';
 const RECORDS = 'records';
+/** How long a session's end waits for the database to be deleted; its records and keys are gone before. */
+const DELETE_WAIT_MS = 1000;
 
 /**
  * Copies of what a member saw, and the messages waiting to be sent, kept on the device for a start without
@@ -30,15 +32,20 @@ export class KeptRecords {
   async put(member: string, kind: KeptKind, name: string, value: unknown): Promise<void> {
     if (!member) return;
     const generation = this.generation;
-    const db = await this.database();
-    const keys = await this.keys();
-    const id = await this.idOf(keys, member, kind, name);
-    const group = await this.idOf(keys, member, kind);
-    const sealed = await seal(keys, id, JSON.stringify({ name, value }));
-    if (generation !== this.generation) return;
-    const record: StoredRecord = { id, group, savedAt: Date.now(), sealed };
-    await db.put(RECORDS, record);
-    await this.trim(db, group, KEPT_KINDS[kind]);
+    try {
+      const db = await this.database();
+      const keys = await this.keys();
+      const id = await this.idOf(keys, member, kind, name);
+      const group = await this.idOf(keys, member, kind);
+      const sealed = await seal(keys, id, JSON.stringify({ name, value }));
+      if (generation !== this.generation) return;
+      const record: StoredRecord = { id, group, savedAt: Date.now(), sealed };
+      await db.put(RECORDS, record);
+      await this.trim(db, group, KEPT_KINDS[kind]);
+    } catch (error) {
+      // The session ended meanwhile and took the database with it: nothing is to be kept.
+      if (generation === this.generation) throw error;
+    }
   }
 
   async get<T>(member: string, kind: KeptKind, name: string): Promise<KeptCopy<T> | null> {
@@ -75,6 +82,10 @@ export class KeptRecords {
     await db.clear(RECORDS);
     this.keyring = undefined;
     await this.source.forget(db);
+    // No database of the member's stays behind either; another window still holding it cannot keep the end waiting.
+    db.close();
+    this.db = undefined;
+    await Promise.race([deleteDB(DATABASE), new Promise((resolve) => setTimeout(resolve, DELETE_WAIT_MS))]);
   }
 
   /** The bytes the kept records take (their sealed payloads). */
@@ -106,13 +117,26 @@ export class KeptRecords {
   }
 
   private database(): Promise<IDBPDatabase> {
-    this.db ??= openDB(DATABASE, 1, {
+    if (this.db) return this.db;
+    const opening: Promise<IDBPDatabase> = openDB(DATABASE, 1, {
       upgrade(db) {
         db.createObjectStore(KEY_TABLE);
         db.createObjectStore(RECORDS, { keyPath: 'id' }).createIndex('group', 'group');
       },
+      // Another window ends the session and deletes the database: this one lets go of it, and opens it afresh later.
+      blocking: () => this.letGo(opening),
+      terminated: () => this.letGo(opening),
     });
-    return this.db;
+    this.db = opening;
+    return opening;
+  }
+
+  private letGo(opening: Promise<IDBPDatabase>): void {
+    if (this.db === opening) {
+      this.db = undefined;
+      this.keyring = undefined;
+    }
+    void opening.then((db) => db.close());
   }
 
   private keys(): Promise<KeptKeys> {

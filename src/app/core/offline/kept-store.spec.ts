@@ -13,8 +13,9 @@ function freshStore(): KeptStore {
 /** Everything IndexedDB holds for the kept copies, as text, the way a script reading the site's storage would see it. */
 async function rawContents(): Promise<string> {
   const db = await openDB('velmora-kept');
-  const records = await db.getAll('records');
+  const records = db.objectStoreNames.contains('records') ? await db.getAll('records') : [];
   db.close();
+  if (!records.length) await indexedDB.deleteDatabase('velmora-kept');
   return records
     .map((record) => `${record.id} ${record.group} ${new TextDecoder('latin1').decode(new Uint8Array(record.sealed))}`)
     .join('\n');
@@ -103,14 +104,15 @@ describe('KeptStore', () => {
     const [before] = await db.getAll('records');
     db.close();
     await store.clear();
+    expect((await indexedDB.databases()).map((known) => known.name)).not.toContain('velmora-kept');
     expect(await rawContents()).toBe('');
-    expect(await store.size()).toBe(0);
     // The keys went with it: the old record, put back, stays shut.
+    await store.put('12', 'queue', '6', []);
     const again = await openDB('velmora-kept');
     await again.put('records', before);
     again.close();
-    await store.put('12', 'queue', '6', []);
     expect(await store.get('12', 'queue', '5')).toBeNull();
+    expect(await store.get('12', 'queue', '6')).not.toBeNull();
   });
 
   it('a save begun before a clearing does not land after it', async () => {
