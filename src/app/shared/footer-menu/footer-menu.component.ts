@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +18,7 @@ const SWIPE_DISTANCE = 40;
   templateUrl: './footer-menu.component.html',
   styleUrl: './footer-menu.component.scss',
   imports: [NgTemplateOutlet, IonFooter, IonIcon, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FooterMenuComponent {
   protected readonly api = inject(ApiService);
@@ -25,10 +27,13 @@ export class FooterMenuComponent {
 
   constructor() {
     addIcons({ chatbubblesOutline, chevronBackOutline, chevronForwardOutline, notificationsOutline, searchOutline });
+    // The counters change in place with each statistics answer.
+    const changes = inject(ChangeDetectorRef);
+    this.menu.changed.pipe(takeUntilDestroyed()).subscribe(() => changes.markForCheck());
   }
 
   protected get shown(): boolean {
-    return this.api.isLogin.value && this.api.footerShow;
+    return this.api.loggedIn() && this.api.footerShow;
   }
 
   protected touchStart(event: TouchEvent): void {

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
@@ -14,7 +14,6 @@ export const PUSH_REACTION_DELAY_MS = 300;
 @Injectable({ providedIn: 'root' })
 export class RootPushService {
   private readonly api = inject(ApiService);
-  private readonly zone = inject(NgZone);
   private readonly swPush = inject(SwPush);
   private readonly nativePush = inject(NativePush);
   private readonly shellApi = inject(ShellApi);
@@ -62,32 +61,21 @@ export class RootPushService {
   }
 
   async listenerPush(): Promise<void> {
-    // Plugin callbacks arrive outside Angular's zone; the pages must still see the changes.
-    const inZone =
-      <T>(handler: (value: T) => void) =>
-      (value: T) =>
-        this.zone.run(() => handler(value));
-    await this.nativePush.onRegistration(
-      inZone((token: Token) => {
-        void this.api.storage.setItem('pushToken', token.value);
-        if (this.api.isLogin.value) void this.api.sendPushToken(this.api.platform.isAndroid() ? 'android' : 'ios', token.value);
-      }),
+    await this.nativePush.onRegistration((token: Token) => {
+      void this.api.storage.setItem('pushToken', token.value);
+      if (this.api.isLogin.value) void this.api.sendPushToken(this.api.platform.isAndroid() ? 'android' : 'ios', token.value);
+    });
+    await this.nativePush.onRegistrationError((error) => console.log('Push registration failed', error?.error ?? ''));
+    await this.nativePush.onReceived((notification: PushNotificationSchema) =>
+      setTimeout(() => {
+        const page = this.api.pageName;
+        if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
+      }, PUSH_REACTION_DELAY_MS),
     );
-    await this.nativePush.onRegistrationError(inZone((error) => console.log('Push registration failed', error?.error ?? '')));
-    await this.nativePush.onReceived(
-      inZone((notification: PushNotificationSchema) =>
-        setTimeout(() => {
-          const page = this.api.pageName;
-          if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
-        }, PUSH_REACTION_DELAY_MS),
-      ),
-    );
-    await this.nativePush.onActionPerformed(
-      inZone((action: ActionPerformed) =>
-        setTimeout(() => {
-          if (this.api.isLogin.value) this.openNotification(action.notification);
-        }, PUSH_REACTION_DELAY_MS),
-      ),
+    await this.nativePush.onActionPerformed((action: ActionPerformed) =>
+      setTimeout(() => {
+        if (this.api.isLogin.value) this.openNotification(action.notification);
+      }, PUSH_REACTION_DELAY_MS),
     );
   }
 

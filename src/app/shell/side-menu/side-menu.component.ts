@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -63,6 +64,7 @@ export type MenuBlock = 'main' | 'lists' | 'account';
     IonAccordion,
     ServerAddressPipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuComponent {
   protected readonly api = inject(ApiService);
@@ -95,6 +97,9 @@ export class SideMenuComponent {
       statsChart,
       trash,
     });
+    // The counters, the titles and the item set change in place with the server's answers and the session.
+    const changes = inject(ChangeDetectorRef);
+    this.menu.changed.pipe(takeUntilDestroyed()).subscribe(() => changes.markForCheck());
   }
 
   protected visible(items: MenuItem[]): MenuItem[] {

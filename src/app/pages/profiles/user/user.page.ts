@@ -138,7 +138,6 @@ export class UserPage {
   openGallery(url: string): void {
     const user = this.user;
     if (!user) return;
-    this.api.data ??= { current: {} };
     this.api.data[String(user.id)] = user;
     user.index = (user.photos ?? []).findIndex((photo) => photo?.url === url);
     void this.api.router.navigate(['/' + RouteName.FULL_SCREEN_PROFILE, user.id]);
