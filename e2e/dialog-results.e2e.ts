@@ -3,8 +3,8 @@ import { expect, logIn, test } from './fixtures';
 import { idOf, nickOf } from './messaging-helpers';
 
 // What a member does in a dialog shows as soon as the server has answered, with no other event: after the
-// dialog's button the mouse stays still, nothing is typed, and the page's timers wait for the test, so that
-// no poll draws the screen in the app's stead.
+// dialog's button the mouse stays still, nothing is typed, and the page's time passes one frame at a time, far
+// from any poll, so that nothing but the answer can change the screen.
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function enter(page: Page, username = 'dana', password = 'dana1234'): Promise<void> {
@@ -93,10 +93,9 @@ test('a like confirmed on a card of the results list shows on the card at once',
   await like.click();
   const confirm = page.getByRole('alertdialog').filter({ hasText: 'האם אתה בטוח?' });
   await expect(confirm.getByRole('button', { name: 'כן' })).toBeVisible();
-  // The results list checks its parameters every 500 ms, which would draw the card too: no time passes at all.
   await holdTimers(page);
   await confirm.getByRole('button', { name: 'כן' }).click();
-  await expect(like).toHaveClass(/dimmed/, { timeout: 1000 });
+  await expectDrawn(page, page.locator('app-home app-member-card').filter({ hasText: name }).locator('button.like.dimmed'), 1);
   const dana = idOf(server.db(), 'dana');
   await expect.poll(() => (server.db().prepare('SELECT COUNT(*) AS n FROM likes WHERE from_id = ?').get(dana) as { n: number }).n).toBeGreaterThan(0);
 });

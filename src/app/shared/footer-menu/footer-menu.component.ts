@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { chatbubblesOutline, chevronBackOutline, chevronForwardOutline, notificationsOutline, searchOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MenuService } from '../../core/menus/menu.service';
+import { markForCheckOn } from '../../core/ui/mark-for-check';
 
 /** A horizontal move longer than this over the footer switches its rows. */
 const SWIPE_DISTANCE = 40;
@@ -28,8 +28,7 @@ export class FooterMenuComponent {
   constructor() {
     addIcons({ chatbubblesOutline, chevronBackOutline, chevronForwardOutline, notificationsOutline, searchOutline });
     // The counters change in place with each statistics answer.
-    const changes = inject(ChangeDetectorRef);
-    this.menu.changed.pipe(takeUntilDestroyed()).subscribe(() => changes.markForCheck());
+    markForCheckOn(this.menu.changed);
   }
 
   protected get shown(): boolean {

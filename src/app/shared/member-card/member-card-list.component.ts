@@ -1,18 +1,22 @@
-import { Component, Input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, output } from '@angular/core';
+import { MemberActionsService } from '../../core/members/member-actions.service';
+import { markForCheckOn } from '../../core/ui/mark-for-check';
 import { MemberCard, SearchTexts, inGroups } from './member-card';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { MemberCardComponent } from './member-card.component';
 
 /**
  * The cards of a results list, drawn in groups the browser skips while far from view, and the
- * "אין תוצאות" line, or the failure line when the list could not be loaded. The pages append to their list in place, so the groups are rebuilt only when
- * the list or its length changes.
+ * "אין תוצאות" line, or the failure line when the list could not be loaded. The groups are rebuilt only when
+ * the list or its length changes. The member actions change a card's flags in place (a like once its alert is
+ * answered): the list is then checked again, and passes the flags on to the cards.
  */
 @Component({
   selector: 'app-member-card-list',
   templateUrl: './member-card-list.component.html',
   styleUrl: './member-card-list.component.scss',
   imports: [MemberCardComponent, LoadFailedComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MemberCardListComponent {
   @Input({ required: true }) cards: MemberCard[] = [];
@@ -34,6 +38,10 @@ export class MemberCardListComponent {
   private grouped: MemberCard[][] = [];
   private groupedFrom?: MemberCard[];
   private groupedLength = 0;
+
+  constructor() {
+    markForCheckOn(inject(MemberActionsService).changed);
+  }
 
   protected get groups(): MemberCard[][] {
     if (this.cards !== this.groupedFrom || this.cards.length !== this.groupedLength) {

@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -40,6 +39,7 @@ import { ApiService } from '../../core/api.service';
 import { MenuItem } from '../../core/menus/menu-item';
 import { MenuService } from '../../core/menus/menu.service';
 import { ServerAddressPipe } from '../../core/transport/server-address';
+import { markForCheckOn } from '../../core/ui/mark-for-check';
 
 /** Which block of the side menu a row stands in; the images are sized per block. */
 export type MenuBlock = 'main' | 'lists' | 'account';
@@ -98,8 +98,7 @@ export class SideMenuComponent {
       trash,
     });
     // The counters, the titles and the item set change in place with the server's answers and the session.
-    const changes = inject(ChangeDetectorRef);
-    this.menu.changed.pipe(takeUntilDestroyed()).subscribe(() => changes.markForCheck());
+    markForCheckOn(this.menu.changed);
   }
 
   protected visible(items: MenuItem[]): MenuItem[] {
