@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
@@ -37,6 +37,7 @@ const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard, ServerAddressPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MainPage {
   protected readonly api = inject(ApiService);
@@ -47,6 +48,7 @@ export class MainPage {
   private readonly visit = new PageVisit(this.api, { name: RouteName.MAIN });
   private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
+  /** The server's landing record, as it came; the login and search fields write their values into it. */
   protected content: LandingContent = {};
   protected loginError = '';
   protected loggingIn = false;
@@ -103,6 +105,7 @@ export class MainPage {
     if (!isRecord(answer)) return;
     this.content = answer as LandingContent;
     this.videoUrl = this.embeddableVideo(this.content.video?.link);
+    this.changeDetector?.markForCheck();
   }
 
   /** While a login is under way the button shows it and takes no second press. */
@@ -112,7 +115,9 @@ export class MainPage {
     try {
       await this.sendLogin();
     } finally {
+      // The answer's error, the emptied password and the button, after the request.
       this.loggingIn = false;
+      this.changeDetector?.markForCheck();
     }
   }
 
