@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { expectDrawn, holdTimers } from './held-clock';
 import { idOf, nickOf } from './messaging-helpers';
 
 // What a member does in a dialog shows as soon as the server has answered, with no other event: after the
@@ -14,29 +15,6 @@ async function enter(page: Page, username = 'dana', password = 'dana1234'): Prom
   await page.clock.install();
   await logIn(page, username, password);
   await expect(page).toHaveURL(/\/home-page$/);
-}
-
-/** Stops the page's clock where it is: from here on its timers run only as the test lets time pass. */
-async function holdTimers(page: Page): Promise<void> {
-  // A little ahead of the page's time, which keeps running until the clock has paused.
-  const now = Math.max(Date.now(), await page.evaluate(() => Date.now()));
-  await page.clock.pauseAt(now + 500);
-}
-
-/**
- * Lets time pass one frame at a time (a few hundred milliseconds at most, far from the 15 s poll) until
- * `locator` shows `count` elements: what the answer drew, not what a timer drew later.
- */
-async function expectDrawn(page: Page, locator: Locator, count: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(16);
-        return locator.count();
-      },
-      { timeout: 3000, intervals: [50] },
-    )
-    .toBe(count);
 }
 
 test('a photo set as the main one and a photo deleted leave the grid at once', async ({ page, server }) => {
