@@ -1,9 +1,9 @@
-// A visitor arriving while the server is under load: a fresh connection every 250 ms asking for /health, in a
-// process of its own (the load generator's own busy event loop would otherwise delay it). Runs for the given
-// seconds and prints the latencies in milliseconds as JSON.
+// A visitor arriving while the server is under load: a fresh connection every 250 ms (or the milliseconds given
+// third) asking for /health, in a process of its own (the load generator's own busy event loop would otherwise
+// delay it). Runs for the given seconds and prints the latencies in milliseconds as JSON.
 import http from 'node:http';
 
-const [base, seconds] = [process.argv[2], Number(process.argv[3] ?? 10)];
+const [base, seconds, pause] = [process.argv[2], Number(process.argv[3] ?? 10), Number(process.argv[4] ?? 250)];
 const latencies = [];
 const end = Date.now() + seconds * 1000;
 while (Date.now() < end) {
@@ -17,6 +17,6 @@ while (Date.now() < end) {
     req.setTimeout(30_000, () => req.destroy());
   });
   latencies.push(performance.now() - started);
-  await new Promise((resolve) => setTimeout(resolve, 250));
+  await new Promise((resolve) => setTimeout(resolve, pause));
 }
 console.log(JSON.stringify(latencies));

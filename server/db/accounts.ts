@@ -41,9 +41,16 @@ export function accountWithPhone(db: Db, phone: string): boolean {
   return Boolean(db.prepare('SELECT 1 FROM members WHERE phone = ? AND removed = 0').get(phone));
 }
 
-/** The last activity that the online mark and the "online" list go by. */
-export function recordActivity(db: Db, memberId: number, at = new Date().toISOString()): void {
-  db.prepare('UPDATE members SET last_activity = ? WHERE id = ?').run(at, memberId);
+/** How long a member's last activity may stand before a request writes it again. */
+export const ACTIVITY_WRITE_MS = 60_000;
+
+/**
+ * The last activity that the online mark and the "online" list go by, written at most once a minute
+ * per member: every request counts, and polling members would otherwise write on each.
+ */
+export function recordActivity(db: Db, memberId: number, now = new Date()): void {
+  const before = new Date(now.getTime() - ACTIVITY_WRITE_MS).toISOString();
+  db.prepare('UPDATE members SET last_activity = ? WHERE id = ? AND last_activity <= ?').run(now.toISOString(), memberId, before);
 }
 
 export function freezeAccount(db: Db, memberId: number, reason: string): void {

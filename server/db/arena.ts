@@ -6,7 +6,7 @@
  * then those served longest ago. A stack is capped, so one visit does not use up the whole membership.
  */
 import type { Db } from './connection';
-import { buildCard, CARD_COLUMNS, MAIN_PHOTO_SQL, type CardRow, type MemberCard, type Viewer } from './member-card';
+import { buildCard, CARD_COLUMNS, type CardRow, type MemberCard, type Viewer } from './member-card';
 import { visibleMember } from './members';
 
 export const ARENA_STACK_SIZE = 50;
@@ -20,21 +20,32 @@ export interface ArenaCard extends MemberCard {
  * Visible, activated members with an approved main photo (a like needs one on both sides), whom the
  * viewer has not liked, and with no black list between the two in either direction.
  */
-const CANDIDATE = `m.id != @viewer AND ${visibleMember('m')}
-  AND ${MAIN_PHOTO_SQL} IS NOT NULL
+const CANDIDATE = `m.id != @viewer AND ${visibleMember('m')} AND m.has_photo = 1
   AND NOT EXISTS (SELECT 1 FROM likes WHERE from_id = @viewer AND to_id = m.id)
-  AND NOT EXISTS (SELECT 1 FROM black_list WHERE (member_id = @viewer AND other_id = m.id) OR (member_id = m.id AND other_id = @viewer))`;
+  AND NOT EXISTS (SELECT 1 FROM black_list WHERE member_id = @viewer AND other_id = m.id)
+  AND NOT EXISTS (SELECT 1 FROM black_list WHERE member_id = m.id AND other_id = @viewer)`;
 
-// NULL (never served) sorts first in SQLite's ascending order.
-const STACK_SQL = `SELECT ${CARD_COLUMNS} FROM members m
-  LEFT JOIN arena_shown s ON s.member_id = @viewer AND s.other_id = m.id
-  WHERE ${CANDIDATE}
-  ORDER BY m.id = @first DESC, s.shown_at ASC, m.last_activity DESC, m.id
-  LIMIT @limit`;
+/**
+ * The stack in three parts, each read in the order of an index: the member the viewer opened, the
+ * members never served (most recently active first), then those served longest ago.
+ */
+const FIRST_SQL = `SELECT ${CARD_COLUMNS} FROM members m WHERE m.id = @first AND ${CANDIDATE}`;
+const NEVER_SERVED_SQL = `SELECT ${CARD_COLUMNS} FROM members m
+  WHERE ${CANDIDATE} AND m.id != @first
+    AND NOT EXISTS (SELECT 1 FROM arena_shown WHERE member_id = @viewer AND other_id = m.id)
+  ORDER BY m.last_activity DESC, m.id LIMIT @limit`;
+const SERVED_SQL = `SELECT ${CARD_COLUMNS} FROM arena_shown s CROSS JOIN members m ON m.id = s.other_id
+  WHERE s.member_id = @viewer AND ${CANDIDATE} AND m.id != @first
+  ORDER BY s.shown_at, m.last_activity DESC, m.id LIMIT @limit`;
 
 /** The stack for the viewer; `firstId` (the member whose like the viewer opened, or 0) leads when it may be liked. */
 export function arenaStack(db: Db, viewer: Viewer, firstId: number, limit = ARENA_STACK_SIZE, now = new Date()): ArenaCard[] {
-  const rows = db.prepare(STACK_SQL).all({ viewer: viewer.id, first: firstId, limit }) as CardRow[];
+  const params = { viewer: viewer.id, first: firstId };
+  const rows = db.prepare(FIRST_SQL).all(params) as CardRow[];
+  for (const sql of [NEVER_SERVED_SQL, SERVED_SQL]) {
+    if (rows.length >= limit) break;
+    rows.push(...(db.prepare(sql).all({ ...params, limit: limit - rows.length }) as CardRow[]));
+  }
   const served = now.toISOString();
   const remember = db.prepare(
     `INSERT INTO arena_shown (member_id, other_id, shown_at) VALUES (?, ?, ?)

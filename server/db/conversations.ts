@@ -6,8 +6,8 @@ import type { MemberRow } from './accounts';
 import { badRequest, notFound } from '../http/errors';
 import type { Db } from './connection';
 import { CHAT_ERRORS, viewerOf } from './member-card';
-import { chatItem, displayDate, previewHtml, type ChatItem, type MessageRow } from './message-format';
-import { isNewMember, noPhotoPath } from './members';
+import { displayDate, previewHtml, type MessageRow } from './message-format';
+import { isNewMember, noPhotoPath, visibleMember } from './members';
 
 export interface PartnerRow {
   id: number;
@@ -25,8 +25,6 @@ export interface ConversationEntry {
   noPhoto: string;
 }
 
-/** Messages of the pair that the member @me still sees, @other being the partner. */
-const SEEN_BY_ME = `((from_id = @me AND to_id = @other AND deleted_by_from = 0) OR (from_id = @other AND to_id = @me AND deleted_by_to = 0))`;
 const MESSAGE_COLUMNS = 'id, from_id, to_id, text, voice_url, markup, created_at, is_read';
 
 /** The other member of a conversation: any member who has not removed the account, never the member. */
@@ -55,41 +53,43 @@ export function hasBlackListed(db: Db, memberId: number, otherId: number): boole
   return Boolean(db.prepare('SELECT 1 FROM black_list WHERE member_id = ? AND other_id = ?').get(memberId, otherId));
 }
 
-/** The whole conversation, oldest first. */
-export function chatItems(db: Db, me: number, other: number): ChatItem[] {
-  const rows = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${SEEN_BY_ME} ORDER BY created_at, id`).all({ me, other });
-  return (rows as MessageRow[]).map(chatItem);
-}
-
 /** Marks the partner's messages to the member as read; the number marked. */
 export function markPartnerMessagesRead(db: Db, me: number, other: number): number {
+  // Nothing to look for in a long conversation read already.
+  if (!unreadFrom(db, me, other)) return 0;
   return db
     .prepare('UPDATE messages SET is_read = 1 WHERE from_id = @other AND to_id = @me AND is_read = 0 AND deleted_by_to = 0')
     .run({ me, other }).changes;
 }
 
+/** The partner's messages that the member has not read (and still sees). */
 export function unreadFrom(db: Db, me: number, other: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE from_id = @other AND to_id = @me AND is_read = 0 AND deleted_by_to = 0')
-    .get({ me, other }) as { n: number };
-  return row.n;
+  const row = db.prepare('SELECT unread FROM conversation_sides WHERE member_id = ? AND partner_id = ?').get(me, other) as
+    | { unread: number }
+    | undefined;
+  return row?.unread ?? 0;
 }
+
+/** The highest id the member sees (each half from the messages_pair index, in id order), and how many of the member's own the partner read. */
+const MARKER_SQL = `SELECT
+  MAX(
+    COALESCE((SELECT id FROM messages WHERE from_id = @me AND to_id = @other AND deleted_by_from = 0 ORDER BY id DESC LIMIT 1), 0),
+    COALESCE((SELECT id FROM messages WHERE from_id = @other AND to_id = @me AND deleted_by_to = 0 ORDER BY id DESC LIMIT 1), 0)
+  ) AS last,
+  COALESCE((SELECT sent_read FROM conversation_sides WHERE member_id = @me AND partner_id = @other), 0) AS read`;
 
 /**
  * The conversation's state stamp that the client sends back with each poll: it changes when a message is
  * added (ids only grow) and when the partner reads the member's messages.
  */
 export function conversationMarker(db: Db, me: number, other: number): number {
-  const row = db
-    .prepare(`SELECT COALESCE(MAX(id), 0) AS last, COALESCE(SUM(from_id = @me AND is_read = 1), 0) AS read FROM messages WHERE ${SEEN_BY_ME}`)
-    .get({ me, other }) as { last: number; read: number };
+  const row = db.prepare(MARKER_SQL).get({ me, other }) as { last: number; read: number };
   return row.last * 100_000 + (row.read % 100_000);
 }
 
-interface EntryRow {
+interface EntryRow extends MessageRow {
   partner: number;
   unread: number;
-  last_id: number;
   nick_name: string;
   gender: string;
   joined: string;
@@ -97,52 +97,44 @@ interface EntryRow {
   blocks_me: number;
 }
 
-/** Conversations of @me, latest message first; @other narrows them to one partner. */
-const ENTRIES_SQL = `
-  WITH seen AS (
-    SELECT id, created_at, CASE WHEN from_id = @me THEN to_id ELSE from_id END AS partner, (to_id = @me AND is_read = 0) AS unread
-    FROM messages
-    WHERE (from_id = @me AND deleted_by_from = 0) OR (to_id = @me AND deleted_by_to = 0)
-  ),
-  latest AS (
-    SELECT partner, SUM(unread) AS unread, MAX(created_at) AS last_at FROM seen
-    WHERE @other IS NULL OR partner = @other GROUP BY partner
-  )
-  SELECT l.partner, l.unread, m.nick_name, m.gender, m.created_at AS joined,
-    (SELECT s.id FROM seen s WHERE s.partner = l.partner ORDER BY s.created_at DESC, s.id DESC LIMIT 1) AS last_id,
-    (SELECT path FROM photos WHERE member_id = m.id AND is_main = 1 AND approved = 1 LIMIT 1) AS photo,
-    EXISTS (SELECT 1 FROM black_list WHERE member_id = m.id AND other_id = @me) AS blocks_me
-  FROM latest l JOIN members m ON m.id = l.partner
-  WHERE m.removed = 0 AND m.id != @me
-  ORDER BY l.last_at DESC, last_id DESC
-  LIMIT @limit OFFSET @offset`;
+/**
+ * Conversations of @me with members the profile shows, latest message first, from the member's sides of them (kept-summaries.ts):
+ * each side names its latest message, which the entry previews.
+ */
+const ENTRY_COLUMNS = `s.partner_id AS partner, s.unread, m.nick_name, m.gender, m.created_at AS joined, m.main_photo AS photo,
+  EXISTS (SELECT 1 FROM black_list WHERE member_id = m.id AND other_id = @me) AS blocks_me,
+  ${MESSAGE_COLUMNS.split(', ').map((column) => `x.${column}`).join(', ')}`;
+const ENTRY_JOINS = `members m ON m.id = s.partner_id CROSS JOIN messages x ON x.id = s.last_id`;
+// The page walks the member's sides newest first; on a small inbox the planner would rather sort them all.
+const ENTRIES_SQL = `SELECT ${ENTRY_COLUMNS} FROM conversation_sides s INDEXED BY conversation_sides_recent CROSS JOIN ${ENTRY_JOINS}
+  WHERE s.member_id = @me AND ${visibleMember('m')} AND m.id != @me
+  ORDER BY s.last_at DESC, s.last_id DESC LIMIT @limit OFFSET @offset`;
+const ENTRY_SQL = `SELECT ${ENTRY_COLUMNS} FROM conversation_sides s CROSS JOIN ${ENTRY_JOINS}
+  WHERE s.member_id = @me AND s.partner_id = @other AND ${visibleMember('m')} AND m.id != @me`;
 
-function entriesOf(db: Db, me: number, other: number | null, limit: number, offset: number): ConversationEntry[] {
-  const rows = db.prepare(ENTRIES_SQL).all({ me, other, limit, offset }) as EntryRow[];
-  if (!rows.length) return [];
-  const hasMainPhoto = viewerOf(db, me).hasMainPhoto;
-  const lastMessage = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ?`);
-  return rows.map((row) => {
-    const message = lastMessage.get(row.last_id) as MessageRow;
-    let allowed: '0' | '1' | '2' = '0';
-    if (row.blocks_me) allowed = '1';
-    else if (!hasMainPhoto && isNewMember(row.joined)) allowed = '2';
-    return {
-      user: { userId: String(row.partner), nickName: row.nick_name, mainImage: { url: row.photo ?? '' }, isAllowedToSend: allowed },
-      recentMessage: { text: previewHtml(message), date: displayDate(message.created_at) },
-      newMessagesCount: row.unread,
-      noPhoto: noPhotoPath(row.gender),
-    };
-  });
+function entryOf(row: EntryRow, hasMainPhoto: boolean): ConversationEntry {
+  let allowed: '0' | '1' | '2' = '0';
+  if (row.blocks_me) allowed = '1';
+  else if (!hasMainPhoto && isNewMember(row.joined)) allowed = '2';
+  return {
+    user: { userId: String(row.partner), nickName: row.nick_name, mainImage: { url: row.photo ?? '' }, isAllowedToSend: allowed },
+    recentMessage: { text: previewHtml(row), date: displayDate(row.created_at) },
+    newMessagesCount: row.unread,
+    noPhoto: noPhotoPath(row.gender),
+  };
 }
 
 export function conversationEntries(db: Db, me: number, perPage: number, page: number): ConversationEntry[] {
-  return entriesOf(db, me, null, perPage, (page - 1) * perPage);
+  const rows = db.prepare(ENTRIES_SQL).all({ me, limit: perPage, offset: (page - 1) * perPage }) as EntryRow[];
+  if (!rows.length) return [];
+  const hasMainPhoto = viewerOf(db, me).hasMainPhoto;
+  return rows.map((row) => entryOf(row, hasMainPhoto));
 }
 
 /** The inbox entry of one conversation, or null when the member no longer sees any message of it. */
 export function conversationEntry(db: Db, me: number, other: number): ConversationEntry | null {
-  return entriesOf(db, me, other, 1, 0)[0] ?? null;
+  const row = db.prepare(ENTRY_SQL).get({ me, other }) as EntryRow | undefined;
+  return row ? entryOf(row, viewerOf(db, me).hasMainPhoto) : null;
 }
 
 /** The partner's main photo for the conversation's title card. */

@@ -26,7 +26,17 @@ export function openDatabase(file: string, options: { reset?: boolean; template?
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
   if (empty) seed(db);
   fillUsernameKeys(db);
+  refreshPlannerStatistics(db, { whole: empty });
   return db;
+}
+
+/**
+ * The statistics SQLite's planner chooses indexes by: all of them after the seed (or a growth of the
+ * data), else those of the tables that changed much since (`PRAGMA optimize`, quick on a large file).
+ */
+export function refreshPlannerStatistics(db: Db, options: { whole: boolean }): void {
+  if (options.whole) db.exec('ANALYZE');
+  else db.exec('PRAGMA analysis_limit = 1000; PRAGMA optimize = 0x10002;');
 }
 
 /** Folds the write-ahead log into the file and leaves it a single file, for a copy to start from. */

@@ -5,17 +5,18 @@
  */
 import type { Db } from './connection';
 import { israelTimeParts } from './israel-time';
-import { mainPhotoPath, noPhotoPath, visibleMember } from './members';
+import { noPhotoPath, visibleMember } from './members';
 
 export const NOTIFICATIONS_LIMIT = 200;
 
 /** Notifications `n` of member @me whose sender `m` is an active account that @me has not black-listed. */
-export const SHOWN_NOTIFICATION = `n.member_id = @me AND m.id = n.from_id AND ${visibleMember('m')}
+export const SHOWN_NOTIFICATION = `n.member_id = @me AND ${visibleMember('m')}
   AND NOT EXISTS (SELECT 1 FROM black_list WHERE member_id = @me AND other_id = m.id)`;
+/** The member's notifications first, each with its sender. */
+const NOTIFICATIONS_FROM = 'like_notifications n CROSS JOIN members m ON m.id = n.from_id';
 
 /** The count behind the menu badge of new notifications; needs the parameter @me. */
-export const UNREAD_NOTIFICATIONS_SQL = `(SELECT COUNT(*) FROM like_notifications n, members m
-  WHERE ${SHOWN_NOTIFICATION} AND n.is_read = 0)`;
+export const UNREAD_NOTIFICATIONS_SQL = `(SELECT COUNT(*) FROM ${NOTIFICATIONS_FROM} WHERE ${SHOWN_NOTIFICATION} AND n.is_read = 0)`;
 
 export const NOTIFICATION_TEXTS = {
   description:
@@ -56,14 +57,15 @@ interface NotificationRow {
   created_at: string;
   nick_name: string;
   gender: string;
+  main_photo: string | null;
 }
 
 /** The member's notifications, newest first. */
 export function likeNotifications(db: Db, memberId: number, limit = NOTIFICATIONS_LIMIT): LikeNotification[] {
   const rows = db
     .prepare(
-      `SELECT n.id, n.from_id, n.bingo, n.is_read, n.created_at, m.nick_name, m.gender
-       FROM like_notifications n, members m WHERE ${SHOWN_NOTIFICATION}
+      `SELECT n.id, n.from_id, n.bingo, n.is_read, n.created_at, m.nick_name, m.gender, m.main_photo
+       FROM ${NOTIFICATIONS_FROM} WHERE ${SHOWN_NOTIFICATION}
        ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`,
     )
     .all({ me: memberId, limit }) as NotificationRow[];
@@ -72,7 +74,7 @@ export function likeNotifications(db: Db, memberId: number, limit = NOTIFICATION
     userId: String(row.from_id),
     bingo: row.bingo ? '1' : '0',
     isRead: row.is_read ? '1' : '0',
-    imageUrl: mainPhotoPath(db, row.from_id) || noPhotoPath(row.gender),
+    imageUrl: row.main_photo || noPhotoPath(row.gender),
     nickName: row.nick_name,
     date: notificationDate(row.created_at),
     template: notificationTemplate(Boolean(row.bingo), row.gender),

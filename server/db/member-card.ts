@@ -11,7 +11,7 @@
 import type { Db } from './connection';
 import { ageOf, isNewMember, isOnline, noPhotoPath } from './members';
 import { regionLabel } from './places';
-import { POSITION_LATITUDE_SQL, POSITION_LONGITUDE_SQL } from './positions';
+import { settleDuePositions } from './positions';
 
 export type Flag = '1' | '0';
 
@@ -54,10 +54,13 @@ export interface Viewer {
 
 export const VISITOR: Viewer = { id: 0, hasMainPhoto: false, latitude: null, longitude: null };
 
-/** A member's position: the last one the device sent (kept coarse, see positions.ts), else the one of the profile. */
-export const LATITUDE_SQL = POSITION_LATITUDE_SQL;
-export const LONGITUDE_SQL = POSITION_LONGITUDE_SQL;
-export const MAIN_PHOTO_SQL = '(SELECT path FROM photos WHERE member_id = m.id AND is_main = 1 AND approved = 1 LIMIT 1)';
+/**
+ * A member's position: the last one the device sent, else the one of the profile, both kept coarse
+ * (positions.ts); and the approved main photo. Both are kept on the members row (kept-summaries.ts).
+ */
+export const LATITUDE_SQL = 'm.place_lat';
+export const LONGITUDE_SQL = 'm.place_lon';
+export const MAIN_PHOTO_SQL = 'm.main_photo';
 
 /** Columns of a card row for the members table aliased "m"; needs the parameter @viewer. */
 export const CARD_COLUMNS = `m.id, m.nick_name, m.gender, m.birth_date, m.region, m.created_at, m.last_activity, m.approved,
@@ -86,7 +89,9 @@ export interface CardRow {
   blocks_viewer: number;
 }
 
+/** The viewer; every member's position in effect now is on the members row from here on. */
 export function viewerOf(db: Db, memberId: number): Viewer {
+  settleDuePositions(db);
   const row = db
     .prepare(`SELECT ${LATITUDE_SQL} AS lat, ${LONGITUDE_SQL} AS lon, ${MAIN_PHOTO_SQL} AS photo FROM members m WHERE m.id = ?`)
     .get(memberId) as { lat: number | null; lon: number | null; photo: string | null } | undefined;

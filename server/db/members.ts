@@ -23,10 +23,8 @@ export function isNewMember(createdAt: string, now = Date.now()): boolean {
 
 /** Path of the member's approved main photo, or "". */
 export function mainPhotoPath(db: Db, memberId: number): string {
-  const row = db.prepare('SELECT path FROM photos WHERE member_id = ? AND is_main = 1 AND approved = 1').get(memberId) as
-    | { path: string }
-    | undefined;
-  return row?.path ?? '';
+  const row = db.prepare('SELECT main_photo FROM members WHERE id = ?').get(memberId) as { main_photo: string | null } | undefined;
+  return row?.main_photo ?? '';
 }
 
 /** The placeholder picture of a member without a photo. */
@@ -35,11 +33,12 @@ export function noPhotoPath(gender: string): string {
 }
 
 /**
- * That the member of the members table aliased `alias` is one whom lists, searches and counters may
- * show: an activated account that is neither blocked, frozen nor removed.
+ * That the member of the members table aliased `alias` (or of the table itself, for an index) is one
+ * whom lists, searches and counters may show: an activated account that is neither blocked, frozen nor removed.
  */
-export function visibleMember(alias: string): string {
-  return `(${alias}.activated = 1 AND ${alias}.blocked = 0 AND ${alias}.frozen = 0 AND ${alias}.removed = 0)`;
+export function visibleMember(alias?: string): string {
+  const column = (name: string) => (alias ? `${alias}.${name}` : name);
+  return `(${column('activated')} = 1 AND ${column('blocked')} = 0 AND ${column('frozen')} = 0 AND ${column('removed')} = 0)`;
 }
 
 /** That the member `m` is one whom the lists show to the member @me: visible, not @me, not on @me's black list. */

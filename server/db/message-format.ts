@@ -3,7 +3,7 @@
  * a member types shows as typed and no member can put markup on another's screen; only the server's own
  * texts (markup 1) are answered as the markup they are.
  */
-import { israelTimeParts } from './israel-time';
+import { israelTimeParts, type TimeParts } from './israel-time';
 
 export const VOICE_PREVIEW = 'הודעה קולית';
 
@@ -44,26 +44,28 @@ export function messageHtml(row: Pick<MessageRow, 'text' | 'markup'>): string {
   return row.markup ? row.text : escapeMessage(row.text);
 }
 
+const dateOf = (parts: TimeParts) => `${parts.day}/${parts.month}/${parts.year}`;
+const timeOf = (parts: TimeParts) => `${parts.hour}:${parts.minute}`;
+
 /** "DD/MM/YYYY" in Israel. */
 export function displayDate(iso: string): string {
-  const parts = israelTimeParts(iso);
-  return `${parts['day']}/${parts['month']}/${parts['year']}`;
+  return dateOf(israelTimeParts(iso));
 }
 
 /** "HH:MM" in Israel. */
 export function displayTime(iso: string): string {
-  const parts = israelTimeParts(iso);
-  return `${parts['hour']}:${parts['minute']}`;
+  return timeOf(israelTimeParts(iso));
 }
 
 export function chatItem(row: MessageRow): ChatItem {
+  const parts = israelTimeParts(row.created_at);
   return {
     id: row.id,
     from: row.from_id,
     to: row.to_id,
     text: messageHtml(row),
-    date: displayDate(row.created_at),
-    time: displayTime(row.created_at),
+    date: dateOf(parts),
+    time: timeOf(parts),
     isRead: row.is_read ? 1 : 0,
     isSaved: true,
     voiceUrl: row.voice_url,

@@ -7,7 +7,8 @@ import type { Db } from './connection';
  * that each member has shifted by an offset of their own (random, kept, never shown): where a cell ends
  * for one member tells nothing about another. And a member's position changes only
  * POSITION_CHANGES_PER_HOUR times an hour; a later change is kept and takes effect when the hour allows,
- * so that nobody can move their own position about to measure someone else's.
+ * so that nobody can move their own position about to measure someone else's. The profile's position,
+ * which places a member whose device never sent one, is snapped alike when it is written.
  */
 
 export const GRID_KM = 1;
@@ -43,16 +44,8 @@ export function snapPosition(latitude: number, longitude: number, offset: GridOf
   return { latitude: snappedLatitude, longitude: snappedLongitude };
 }
 
-/** SQLite's clock in the form the server writes times. */
-const SQL_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
-const duePending = (column: 'latitude' | 'longitude') =>
-  `(SELECT pending_${column} FROM position_guards WHERE member_id = m.id AND pending_due_at <= ${SQL_NOW})`;
-
-/** A member's position for distances (members table aliased "m"): a change that is due, else the last one, else the profile's. */
-export const POSITION_LATITUDE_SQL = `COALESCE(${duePending('latitude')}, (SELECT latitude FROM positions WHERE member_id = m.id), m.latitude)`;
-export const POSITION_LONGITUDE_SQL = `COALESCE(${duePending('longitude')}, (SELECT longitude FROM positions WHERE member_id = m.id), m.longitude)`;
-
 interface GuardRow {
+  member_id: number;
   offset_north: number;
   offset_east: number;
   recent_changes: string;
@@ -70,7 +63,60 @@ function guardOf(db: Db, memberId: number): GuardRow {
     fresh.offset_north,
     fresh.offset_east,
   );
-  return { ...fresh, recent_changes: '', pending_latitude: null, pending_longitude: null, pending_due_at: null };
+  return { member_id: memberId, ...fresh, recent_changes: '', pending_latitude: null, pending_longitude: null, pending_due_at: null };
+}
+
+const offsetOf = (guard: GuardRow): GridOffset => ({ north: guard.offset_north, east: guard.offset_east });
+
+/**
+ * The profile's position, snapped on the member's grid as a sent one is: a member whose device never
+ * sent a position is placed by it.
+ */
+export function setProfilePosition(db: Db, memberId: number, latitude: number, longitude: number): void {
+  const snapped = snapPosition(latitude, longitude, offsetOf(guardOf(db, memberId)));
+  db.prepare('UPDATE members SET latitude = ?, longitude = ? WHERE id = ?').run(snapped.latitude, snapped.longitude, memberId);
+}
+
+/** Snaps every profile position: for a database made before they were snapped (snapping a snapped one keeps it). */
+export function snapProfilePositions(db: Db): void {
+  const rows = db.prepare('SELECT id, latitude, longitude FROM members WHERE latitude IS NOT NULL AND longitude IS NOT NULL').all() as {
+    id: number;
+    latitude: number;
+    longitude: number;
+  }[];
+  db.transaction(() => rows.forEach((row) => setProfilePosition(db, row.id, row.latitude, row.longitude)))();
+}
+
+/** A kept change whose time has come takes effect: it counts as made when it came due. Answers the changes of the hour. */
+function takeDueChange(db: Db, guard: GuardRow, at: string): string[] {
+  const changes = guard.recent_changes ? guard.recent_changes.split(',') : [];
+  if (!guard.pending_due_at || guard.pending_due_at > at || guard.pending_latitude === null || guard.pending_longitude === null) return changes;
+  db.prepare('INSERT OR REPLACE INTO positions (member_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
+    guard.member_id,
+    guard.pending_latitude,
+    guard.pending_longitude,
+    guard.pending_due_at,
+  );
+  changes.push(guard.pending_due_at);
+  return changes;
+}
+
+/**
+ * Puts the kept changes that have come due into effect, so that every member's position on the members
+ * row (members.place_lat, place_lon) is the one in effect now. Run before positions are read.
+ */
+export function settleDuePositions(db: Db, now = new Date()): void {
+  const at = now.toISOString();
+  const due = db.prepare('SELECT * FROM position_guards WHERE pending_due_at <= ?').all(at) as GuardRow[];
+  if (!due.length) return;
+  db.transaction(() => {
+    for (const guard of due) {
+      const changes = takeDueChange(db, guard, at);
+      db.prepare(
+        'UPDATE position_guards SET recent_changes = ?, pending_latitude = NULL, pending_longitude = NULL, pending_due_at = NULL WHERE member_id = ?',
+      ).run(changes.join(','), guard.member_id);
+    }
+  })();
 }
 
 export type PositionOutcome = 'unchanged' | 'changed' | 'pending';
@@ -80,25 +126,14 @@ export function recordPosition(db: Db, memberId: number, latitude: number, longi
   return db.transaction((): PositionOutcome => {
     const guard = guardOf(db, memberId);
     const at = now.toISOString();
-    let changes = guard.recent_changes ? guard.recent_changes.split(',') : [];
-    let current = db.prepare('SELECT latitude, longitude FROM positions WHERE member_id = ?').get(memberId) as
+    let changes = takeDueChange(db, guard, at);
+    const current = db.prepare('SELECT latitude, longitude FROM positions WHERE member_id = ?').get(memberId) as
       | { latitude: number; longitude: number }
       | undefined;
-    // A change that has come due counts as made when it came due.
-    if (guard.pending_due_at && guard.pending_due_at <= at && guard.pending_latitude !== null && guard.pending_longitude !== null) {
-      current = { latitude: guard.pending_latitude, longitude: guard.pending_longitude };
-      changes.push(guard.pending_due_at);
-      db.prepare('INSERT OR REPLACE INTO positions (member_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        current.latitude,
-        current.longitude,
-        guard.pending_due_at,
-      );
-    }
     const hourAgo = new Date(now.getTime() - HOUR).toISOString();
     changes = changes.filter((time) => time > hourAgo).sort();
 
-    const snapped = snapPosition(latitude, longitude, { north: guard.offset_north, east: guard.offset_east });
+    const snapped = snapPosition(latitude, longitude, offsetOf(guard));
     let outcome: PositionOutcome;
     let pending: { latitude: number; longitude: number; dueAt: string } | null = null;
     if (current && current.latitude === snapped.latitude && current.longitude === snapped.longitude) {

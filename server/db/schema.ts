@@ -1,10 +1,27 @@
 import type { Db } from './connection';
 import { dropOutdatedDeviceSecrets } from './device-secret-store';
+import { createSummaryTriggers } from './kept-summaries';
+import { createIndexes } from './schema-indexes';
+import { upgradeSchema, tableNames } from './schema-upgrades';
 
-/** The whole schema; created on every start when missing. */
+/**
+ * The whole schema; created on every start when missing. A database file made by an earlier version
+ * is brought up to it (schema-upgrades.ts).
+ */
 export function createSchema(db: Db): void {
+  const before = tableNames(db);
   dropOutdatedDeviceSecrets(db);
-  db.exec(`
+  db.exec(TABLES);
+  const upgrade = upgradeSchema(db, before);
+  createSummaryTriggers(db);
+  createIndexes(db);
+  upgrade.afterIndexes();
+}
+
+const TABLES = `
+    -- main_photo (the approved main photo's path) and place_lat, place_lon (the position for distances) are
+    -- kept by triggers (kept-summaries.ts). Said here: a comment among the columns stays in the table's text,
+    -- which some SQLite versions cannot rewrite when a column beside it is dropped.
     CREATE TABLE IF NOT EXISTS members (
       id INTEGER PRIMARY KEY,
       username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -33,9 +50,12 @@ export function createSchema(db: Db): void {
       created_at TEXT NOT NULL,
       last_activity TEXT NOT NULL,
       latitude REAL,
-      longitude REAL
+      longitude REAL,
+      main_photo TEXT,
+      has_photo INTEGER GENERATED ALWAYS AS (main_photo IS NOT NULL) VIRTUAL,
+      place_lat REAL,
+      place_lon REAL
     );
-    CREATE INDEX IF NOT EXISTS members_activity ON members (last_activity);
 
     -- Each member's user name as look-alikes compare (db/username-keys.ts), so that "dаna" is not a second "dana".
     CREATE TABLE IF NOT EXISTS username_keys (
@@ -53,7 +73,6 @@ export function createSchema(db: Db): void {
       private INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS photos_member ON photos (member_id);
 
     CREATE TABLE IF NOT EXISTS likes (
       from_id INTEGER NOT NULL REFERENCES members (id),
@@ -106,8 +125,23 @@ export function createSchema(db: Db): void {
       -- 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
       markup INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS messages_pair ON messages (from_id, to_id);
-    CREATE INDEX IF NOT EXISTS messages_to ON messages (to_id, is_read);
+
+    -- What each member still sees of each conversation, kept by triggers on messages (kept-summaries.ts).
+    CREATE TABLE IF NOT EXISTS conversation_sides (
+      member_id INTEGER NOT NULL REFERENCES members (id),
+      partner_id INTEGER NOT NULL REFERENCES members (id),
+      sent INTEGER NOT NULL,
+      sent_read INTEGER NOT NULL,
+      received INTEGER NOT NULL,
+      unread INTEGER NOT NULL,
+      last_id INTEGER NOT NULL,
+      last_at TEXT NOT NULL,
+      PRIMARY KEY (member_id, partner_id)
+    ) WITHOUT ROWID;
+
+    -- How many times a stored message was rewritten or removed, which the server never does; counted by
+    -- triggers, so that the items made of messages (chat-items.ts) are made again if it ever happens.
+    CREATE TABLE IF NOT EXISTS message_rewrites (changes INTEGER NOT NULL);
 
     -- The recordings of voice messages, served under /media/voice/{name}; names are unguessable.
     CREATE TABLE IF NOT EXISTS voice_recordings (
@@ -133,7 +167,6 @@ export function createSchema(db: Db): void {
       shown_at TEXT NOT NULL,
       PRIMARY KEY (member_id, other_id)
     );
-    CREATE INDEX IF NOT EXISTS like_notifications_member ON like_notifications (member_id, is_read);
 
     CREATE TABLE IF NOT EXISTS settings (
       member_id INTEGER NOT NULL REFERENCES members (id),
@@ -158,7 +191,6 @@ export function createSchema(db: Db): void {
       created_at TEXT NOT NULL,
       last_used_at TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS device_secrets_member ON device_secrets (member_id, last_used_at);
 
     CREATE TABLE IF NOT EXISTS push_tokens (
       member_id INTEGER NOT NULL REFERENCES members (id),
@@ -273,10 +305,4 @@ export function createSchema(db: Db): void {
       content_html TEXT NOT NULL,
       article_id INTEGER REFERENCES articles (id)
     );
-  `);
-  // Databases made before message markup was kept gain the column.
-  const messageColumns = db.prepare("SELECT name FROM pragma_table_info('messages')").all() as { name: string }[];
-  if (!messageColumns.some((column) => column.name === 'markup')) {
-    db.exec('ALTER TABLE messages ADD COLUMN markup INTEGER NOT NULL DEFAULT 0');
-  }
-}
+`;

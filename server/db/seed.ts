@@ -6,49 +6,14 @@ import { seedPartnerDetails } from './partner-details';
 import { seedMatches } from './seed-matches';
 import { seedMessages } from './seed-messages';
 import { seedProfileApprovals } from './seed-profiles';
-import { CITIES_BY_REGION, REGIONS } from './places';
 import { seedEditorialContent } from './seed-content';
-import {
-  ABOUT_LINES,
-  ARTICLES,
-  BANNERS,
-  CONTENT_PAGES,
-  COUPLE_SUFFIXES,
-  MAN_SUFFIXES,
-  MARITAL_STATUSES,
-  MEN_NAMES,
-  MESSAGE_LINES,
-  NICK_SUFFIXES,
-  QUESTION_SECTIONS,
-  WOMEN_NAMES,
-} from './seed-data';
+import { ABOUT_LINES, ARTICLES, BANNERS, CONTENT_PAGES, MARITAL_STATUSES, MESSAGE_LINES, QUESTION_SECTIONS } from './seed-data';
+import { memberWriter, seedTools, type SeedTools } from './seed-members';
+import { writingInBulk } from './kept-summaries';
 
 /** Every generated member's password; the demo accounts have their own. */
 export const MEMBER_PASSWORD = 'member1234';
 export const GENERATED_MEMBERS = 320;
-
-const REGION_CENTRES: Record<string, [number, number]> = {
-  '1': [32.08, 34.8],
-  '2': [32.25, 34.87],
-  '3': [31.93, 34.83],
-  '4': [31.78, 35.2],
-  '5': [32.8, 35.02],
-  '6': [32.9, 35.4],
-  '7': [31.25, 34.79],
-  '8': [29.56, 34.95],
-};
-
-/** A small deterministic generator, so every fresh database looks the same. */
-function randomGenerator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface DemoAccount {
   username: string;
@@ -74,52 +39,24 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 export function seed(db: Db, now = new Date()): void {
-  const random = randomGenerator(20261222);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const chance = (p: number) => random() < p;
-  const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
-  const birthDate = (age: number) => {
-    const date = new Date(now.getTime() - (age * 365.25 + 30 + random() * 300) * 86_400_000);
-    return date.toISOString().slice(0, 10);
-  };
+  const tools = seedTools(20261222, now);
+  const { random, minutesAgo } = tools;
+  const members = memberWriter(db, tools, now);
   const memberHash = hashPasswordSync(MEMBER_PASSWORD);
 
-  const insertMember = db.prepare(`INSERT INTO members
-    (username, email, phone, password_hash, nick_name, gender, birth_date, partner_birth_date, looking_for, region, city, about,
-     marital_status, activated, activation_code, blocked, frozen, removed, free_today, commercial, approved, created_at, last_activity,
-     latitude, longitude)
-    VALUES (@username, @email, @phone, @password_hash, @nick_name, @gender, @birth_date, @partner_birth_date, @looking_for, @region,
-     @city, @about, @marital_status, @activated, @activation_code, @blocked, @frozen, @removed, @free_today, @commercial, @approved,
-     @created_at, @last_activity, @latitude, @longitude)`);
-  const insertPhoto = db.prepare(
-    'INSERT INTO photos (member_id, path, is_main, approved, private, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  let portrait = 1;
-  const addPhotos = (memberId: number, gender: string, count: number, createdAt: string) => {
-    const kind = gender === '0' ? 'w' : gender === '1' ? 'm' : 'c';
-    for (let n = 0; n < count; n++) {
-      const approved = n === 0 || chance(0.7) ? 1 : 0;
-      insertPhoto.run(memberId, `/media/portraits/${kind}-${portrait++}.svg`, n === 0 ? 1 : 0, approved, n > 1 && chance(0.2) ? 1 : 0, createdAt);
-    }
-  };
-  const position = (region: string) => {
-    const [lat, lon] = REGION_CENTRES[region];
-    return { latitude: lat + (random() - 0.5) * 0.3, longitude: lon + (random() - 0.5) * 0.2 };
-  };
-
-  const seedAll = db.transaction(() => {
+  writingInBulk(db, () => {
     const demoIds: Record<string, number> = {};
     for (const account of DEMO_ACCOUNTS) {
       const created = minutesAgo(account.activated ? 60 * 24 * 200 : 60 * 24);
-      const result = insertMember.run({
+      const id = members.insert({
         username: account.username,
         email: account.email,
         phone: account.phone,
         password_hash: hashPasswordSync(account.password),
         nick_name: account.nick,
         gender: account.gender,
-        birth_date: birthDate(account.age),
-        partner_birth_date: account.partnerAge ? birthDate(account.partnerAge) : null,
+        birth_date: members.birthDate(account.age),
+        partner_birth_date: account.partnerAge ? members.birthDate(account.partnerAge) : null,
         looking_for: '0,1,2',
         region: account.region,
         city: account.city,
@@ -135,77 +72,26 @@ export function seed(db: Db, now = new Date()): void {
         approved: account.username === 'dana' ? 1 : 0,
         created_at: created,
         last_activity: minutesAgo(60 * 24 * 3),
-        ...position(account.region),
+        ...members.position(account.region),
       });
-      const id = Number(result.lastInsertRowid);
       demoIds[account.username] = id;
-      addPhotos(id, account.gender, account.photos, created);
+      members.addPhotos(id, account.gender, account.photos, created);
     }
 
     const generated: number[] = [];
-    for (let n = 0; n < GENERATED_MEMBERS; n++) {
-      const roll = random();
-      const gender = roll < 0.4 ? '0' : roll < 0.7 ? '1' : '2';
-      const region = pick(REGIONS).value;
-      const nick =
-        gender === '0'
-          ? pick(WOMEN_NAMES) + pick(NICK_SUFFIXES)
-          : gender === '1'
-            ? pick(MEN_NAMES) + pick(MAN_SUFFIXES)
-            : `${pick(MEN_NAMES)} ו${pick(WOMEN_NAMES)}${pick(COUPLE_SUFFIXES)}`;
-      const age = 18 + Math.floor(random() * 53);
-      const isNew = chance(0.12);
-      const online = chance(0.22);
-      const created = minutesAgo(isNew ? random() * 60 * 24 * 25 : 60 * 24 * (40 + random() * 1000));
-      const result = insertMember.run({
-        username: `member${n + 1}`,
-        email: `member${n + 1}@velmora.example`,
-        phone: `05${String(40000000 + n).padStart(8, '0')}`,
-        password_hash: memberHash,
-        nick_name: nick,
-        gender,
-        birth_date: birthDate(age),
-        partner_birth_date: gender === '2' ? birthDate(Math.max(18, age + Math.floor(random() * 9) - 4)) : null,
-        looking_for: pick(['0', '1', '2', '0,2', '1,2', '0,1,2']),
-        region,
-        city: pick(CITIES_BY_REGION[region]),
-        about: pick(ABOUT_LINES),
-        marital_status: gender === '2' ? MARITAL_STATUSES[0] : pick(MARITAL_STATUSES),
-        activated: 1,
-        activation_code: null,
-        blocked: n % 97 === 5 ? 1 : 0,
-        frozen: n % 113 === 7 ? 1 : 0,
-        removed: n === 250 ? 1 : 0,
-        free_today: chance(0.15) ? 1 : 0,
-        commercial: chance(0.03) ? 1 : 0,
-        approved: chance(0.4) ? 1 : 0,
-        created_at: created,
-        last_activity: online ? minutesAgo(random() * 10) : minutesAgo(30 + random() * 60 * 24 * 60),
-        ...position(region),
-      });
-      const id = Number(result.lastInsertRowid);
-      generated.push(id);
-      if (chance(0.88)) addPhotos(id, gender, 1 + Math.floor(random() * 4), created);
-    }
+    for (let n = 0; n < GENERATED_MEMBERS; n++) generated.push(members.generated(n, 'member', memberHash, 250));
 
-    seedInteractions(db, demoIds, generated, { random, pick, minutesAgo });
+    seedInteractions(db, demoIds, generated, tools);
     seedMatches(db);
     seedContent(db, now);
     seedPartnerDetails(db);
     seedMessages(db, now);
     seedProfileApprovals(db, now);
   });
-  seedAll();
-}
-
-interface Tools {
-  random: () => number;
-  pick: <T>(list: readonly T[]) => T;
-  minutesAgo: (minutes: number) => string;
 }
 
 /** Conversations, likes, lists and views around the demo accounts. */
-function seedInteractions(db: Db, demo: Record<string, number>, others: number[], tools: Tools): void {
+function seedInteractions(db: Db, demo: Record<string, number>, others: number[], tools: SeedTools): void {
   const { pick, minutesAgo } = tools;
   const visible = others.filter((id) => memberStanding(db, id)?.visible);
   const insertMessage = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, ?)');

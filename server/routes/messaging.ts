@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountById, type MemberRow } from '../db/accounts';
+import { chatItems } from '../db/chat-items';
 import {
-  chatItems,
   conversationEntries,
   conversationEntry,
   conversationMarker,
@@ -19,6 +19,7 @@ import { memberStanding } from '../db/member-lists';
 import { deleteConversationFor, deleteMessageFor, markMessagesRead, storeMessage } from '../db/messages';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
+import { sendJsonInTurns } from '../http/json-in-turns';
 import { asRecord, idParam } from '../http/validate';
 import type { RouteContext } from '../route-context';
 
@@ -102,27 +103,27 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     return { success: '1' };
   });
 
-  members.get<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+  members.get<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request, reply) => {
     const member = request.member;
     const partner = shownPartner(db, member, Number(request.params.id));
     const readed = markPartnerMessagesRead(db, member.id, partner.id);
     const items = chatItems(db, member.id, partner.id);
     const refusal = sendRefusal(db, member.id, partner);
-    return {
+    return sendJsonInTurns(reply, {
       user: { id: String(partner.id), userId: String(partner.id), nickName: partner.nick_name, mainImage: partnerImage(db, partner.id) },
       chat: { items, itemsNumber: items.length, newMess: readed, readed },
       blacklist: noticeFor(db, member, partner),
       isBlacklisted: refusal !== null,
       blackListText: refusal?.text ?? '',
       contactCurrentReadMessagesNumber: conversationMarker(db, member.id, partner.id),
-    };
+    });
   });
 
   // The marker is checked after the partner, as a poll of a conversation that is gone is answered "not found".
   members.get<Params<'id' | 'marker' | 'zero'>>(
     '/api/v2/user/chat/:id/:marker/:zero/refresh',
     pathParams({ id: WHOLE_NUMBER }),
-    async (request) => {
+    async (request, reply) => {
       const member = request.member;
       const partner = shownPartner(db, member, Number(request.params.id));
       const sent = request.params.marker;
@@ -133,11 +134,11 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
         const items = chatItems(db, member.id, partner.id);
         answer['chat'] = { itemsNumber: items.length, items, newMess: unreadFrom(db, member.id, partner.id) };
       }
-      return answer;
+      return sendJsonInTurns(reply, answer);
     },
   );
 
-  members.post<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request) => {
+  members.post<Params<'id'>>('/api/v2/user/chat/:id', pathParams({ id: WHOLE_NUMBER }), async (request, reply) => {
     const member = request.member;
     const partner = shownPartner(db, member, Number(request.params.id));
     const text = messageText(request.body);
@@ -153,10 +154,10 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     }
     storeMessage(db, member.id, partner.id, text);
     const items = chatItems(db, member.id, partner.id);
-    return {
+    return sendJsonInTurns(reply, {
       chat: { items, itemsNumber: items.length, newMess: unreadFrom(db, member.id, partner.id) },
       message: noticeFor(db, member, partner),
-    };
+    });
   });
 
   // The demo delivers no push notifications. The answer is the same whatever devices the partner has, so it tells nothing of them.

@@ -344,6 +344,8 @@ describe('a conversation', () => {
     }
     expect(messagesBetween(idOf(DANA), partner)).toBe(before);
     expect((await get(`/user/inbox/${partner}`)).body).toEqual({ res: null });
+    const inbox = (await get('/user/contacts/perPage:50/page:1')).body.allChats.map((entry: any) => entry.user.userId);
+    expect(inbox).not.toContain(String(partner));
   });
 });
 

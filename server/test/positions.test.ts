@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GRID_KM, LATITUDE_STEP, longitudeStep, POSITION_CHANGES_PER_HOUR, snapPosition } from '../db/positions';
+import { GRID_KM, LATITUDE_STEP, longitudeStep, POSITION_CHANGES_PER_HOUR, setProfilePosition, snapPosition } from '../db/positions';
 import { testClient } from './test-client';
 import { startTestServer, type TestServer } from './test-server';
 
@@ -137,5 +137,35 @@ describe('positions', () => {
     }
     for (const band of bands) expect(band).toMatch(/^(פחות מ-1|[1-7]) ק"מ$/);
     expect(bands.size).toBeGreaterThanOrEqual(5);
+  });
+
+  it("of members whose device never sent one are the profile's, snapped on the member's own grid as a sent one", async () => {
+    const unsent = server.db
+      .prepare(
+        `SELECT m.latitude, m.longitude, g.offset_north AS north, g.offset_east AS east FROM members m
+         LEFT JOIN position_guards g ON g.member_id = m.id
+         WHERE m.latitude IS NOT NULL AND m.id NOT IN (SELECT member_id FROM positions)`,
+      )
+      .all() as { latitude: number; longitude: number; north: number | null; east: number | null }[];
+    expect(unsent.length).toBeGreaterThan(300);
+    for (const row of unsent) {
+      expect(row.north).not.toBeNull();
+      expect(snapPosition(row.latitude, row.longitude, { north: row.north!, east: row.east! })).toEqual({ latitude: row.latitude, longitude: row.longitude });
+    }
+
+    // The bisecting attacker learns nothing finer than the cell: two profile places near its opposite corners answer alike.
+    const [, , , , v, a] = visibleMembers(6);
+    server.db.prepare('DELETE FROM positions WHERE member_id = ?').run(v.id);
+    setProfilePosition(server.db, v.id, EMPTY_PLACE.latitude, EMPTY_PLACE.longitude);
+    const centre = server.db.prepare('SELECT latitude, longitude FROM members WHERE id = ?').get(v.id) as { latitude: number; longitude: number };
+    const lonStep = longitudeStep(centre.latitude);
+    const corners = [-0.45, 0.45].map((part) => ({ latitude: centre.latitude + part * LATITUDE_STEP, longitude: centre.longitude + part * lonStep }));
+    const runs: { answers: string[]; estimate: number }[] = [];
+    for (const place of corners) {
+      setProfilePosition(server.db, v.id, place.latitude, place.longitude);
+      expect(server.db.prepare('SELECT latitude, longitude FROM members WHERE id = ?').get(v.id)).toEqual(centre);
+      runs.push(await bisect(a.username, a.id, v.id, EMPTY_PLACE));
+    }
+    expect(runs[1].answers).toEqual(runs[0].answers);
   });
 });

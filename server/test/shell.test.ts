@@ -113,6 +113,22 @@ describe('GET /user/statistics/', () => {
     expect(after).toBeLessThanOrEqual(before + 2);
   });
 
+  it("writes a member's last activity at most once a minute", async () => {
+    const activity = () => (server.db.prepare("SELECT last_activity FROM members WHERE username = 'couple'").get() as { last_activity: string }).last_activity;
+    const setActivity = (msAgo: number) =>
+      server.db.prepare("UPDATE members SET last_activity = ? WHERE username = 'couple'").run(new Date(Date.now() - msAgo).toISOString());
+    setActivity(5 * 60_000);
+    await get('/user/statistics/', 'couple');
+    const written = activity();
+    expect(Date.now() - Date.parse(written)).toBeLessThan(30_000);
+    await get('/user/statistics/', 'couple');
+    await get('/user/bingo', 'couple');
+    expect(activity()).toBe(written);
+    setActivity(61_000);
+    await get('/user/statistics/', 'couple');
+    expect(Date.now() - Date.parse(activity())).toBeLessThan(30_000);
+  });
+
   it('tells a blocked member so, while other requests are refused', async () => {
     const headers = memberHeaders('member60', 'member1234');
     expect((await get('/user/statistics/', headers)).body.isBlocked).toBe('0');
