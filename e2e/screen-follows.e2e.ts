@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import type { Db } from '../server/db/connection';
 import { expect, test } from './fixtures';
 import { expectDrawn, holdTimers } from './held-clock';
-import { cards, danasConversations, dialog, enter, idOf, openConversation, openInbox } from './messaging-helpers';
+import { cards, danasConversations, dialog, enter, idOf, nickOf, openConversation, openInbox } from './messaging-helpers';
 import { setPageHidden } from './page-visibility';
 
-// The screen follows what changes by itself: a poll's answer, a window's event, a toast's button. Each case
+// The screen follows what changes by itself: a poll's answer, a window's or a player's event, a toast's button. Each case
 // holds the page's clock, makes the change, and then only lets time pass a frame at a time: no mouse, no key,
 // no other timer, so that nothing but the change can draw what the test waits for. Dialog results are in
 // dialog-results.e2e.ts.
@@ -59,7 +59,7 @@ test.describe('a poll', () => {
   });
 });
 
-test.describe("a window's event", () => {
+test.describe("a window's or a player's event", () => {
   test('going offline shows the connection bar, coming online takes it away with the answer', async ({ page }) => {
     await enterHeld(page);
     const bar = page.getByRole('status').filter({ hasText: 'אין חיבור לשרת' });
@@ -80,6 +80,28 @@ test.describe("a window's event", () => {
     writeToDana(db, idOf(db, 'member7'), 'שלום בזמן שהאפליקציה מוסתרת');
     await setPageHidden(page, false);
     await expectDrawn(page, inboxBadge(page).filter({ hasText: new RegExp(`^${before + 1}$`) }), 1);
+  });
+
+  test('a recording that ends shows its play button again', async ({ page, server }) => {
+    const db = server.db();
+    const speaker = (db.prepare("SELECT from_id FROM messages WHERE voice_url != '' ORDER BY id LIMIT 1").get() as { from_id: number }).from_id;
+    // The test machine has no sound: playing only keeps the player, whose end the test announces.
+    await page.addInitScript(() => {
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        (window as unknown as { playing: HTMLMediaElement }).playing = this;
+        return Promise.resolve();
+      };
+      HTMLMediaElement.prototype.pause = () => undefined;
+    });
+    await enterHeld(page);
+    await openInbox(page);
+    await openConversation(page, nickOf(db, speaker));
+    const voice = cards(page).filter({ has: page.locator('.voice-player') }).first();
+    await voice.getByRole('button', { name: 'השמעה' }).click();
+    await expect(voice.getByRole('button', { name: 'השהיה' })).toBeVisible();
+    await holdTimers(page);
+    await page.evaluate(() => (window as unknown as { playing: HTMLMediaElement }).playing.dispatchEvent(new Event('ended')));
+    await expectDrawn(page, voice.getByRole('button', { name: 'השמעה' }), 1);
   });
 });
 
