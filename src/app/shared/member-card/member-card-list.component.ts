@@ -1,15 +1,17 @@
 import { ChangeDetectionStrategy, Component, Input, inject, output } from '@angular/core';
 import { MemberActionsService } from '../../core/members/member-actions.service';
 import { markForCheckOn } from '../../core/ui/mark-for-check';
-import { MemberCard, SearchTexts, inGroups } from './member-card';
+import { CardGroups } from './card-groups';
+import { MemberCard, SearchTexts } from './member-card';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { MemberCardComponent } from './member-card.component';
 
 /**
- * The cards of a results list, drawn in groups the browser skips while far from view, and the
- * "אין תוצאות" line, or the failure line when the list could not be loaded. The groups are rebuilt only when
- * the list or its length changes. The member actions change a card's flags in place (a like once its alert is
- * answered): the list is then checked again, and passes the flags on to the cards.
+ * The cards of a results list, drawn in groups the browser skips while far from view, in a grid of as many
+ * columns as fit on a wide screen, and the "אין תוצאות" line, or the failure line when the list could not be
+ * loaded. The pages append to their list in place; the groups take in only the appended cards. The member actions
+ * change a card's flags in place (a like once its alert is answered): the list is then checked again, and passes the
+ * flags on to the cards.
  */
 @Component({
   selector: 'app-member-card-list',
@@ -35,20 +37,13 @@ export class MemberCardListComponent {
   readonly unblock = output<MemberCard>();
   readonly retry = output<void>();
 
-  private grouped: MemberCard[][] = [];
-  private groupedFrom?: MemberCard[];
-  private groupedLength = 0;
+  private readonly grouped = new CardGroups();
 
   constructor() {
     markForCheckOn(inject(MemberActionsService).changed);
   }
 
   protected get groups(): MemberCard[][] {
-    if (this.cards !== this.groupedFrom || this.cards.length !== this.groupedLength) {
-      this.grouped = inGroups(this.cards);
-      this.groupedFrom = this.cards;
-      this.groupedLength = this.cards.length;
-    }
-    return this.grouped;
+    return this.grouped.of(this.cards);
   }
 }

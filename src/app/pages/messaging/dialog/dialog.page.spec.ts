@@ -102,7 +102,7 @@ async function setUp(answer: unknown = conversation([message(1), message(2, ME),
   return { api, page, fixture, element: fixture.nativeElement, players: audio.players, scrollToBottom, events, render };
 }
 
-const ids = (page: DialogPage) => page.messages().map((shown) => shown.id);
+const ids = (page: DialogPage) => page.messages.map((shown) => shown.id);
 const calls = (api: ApiMock, method: string, part: string) => api.http.calls.filter((call) => call.method === method && call.url.includes(part));
 const type = (page: DialogPage, text: string) => page.typed(new CustomEvent('ionInput', { detail: { value: text } }));
 
@@ -182,14 +182,14 @@ describe('DialogPage poll', () => {
 
   it('leaves the list as it is, read marks included, when the poll holds no more messages', async () => {
     const { api, page, scrollToBottom } = await shown();
-    const before = page.messages();
+    const before = page.messages;
     api.http.answer('GET', /\/refresh$/, {
       contactCurrentReadMessagesNumber: 502,
       chat: { itemsNumber: 3, items: [message(1), message(2, ME, { isRead: 0 }), message(3)], newMess: 0 },
     });
     scrollToBottom.mockClear();
     await tick(10000);
-    expect(page.messages()).toBe(before);
+    expect(page.messages).toBe(before);
     expect(page.contactCurrentReadMessagesNumber).toBe(502);
     await tick(400);
     expect(scrollToBottom).toHaveBeenCalled();
@@ -239,10 +239,10 @@ describe('DialogPage poll', () => {
 
   it('changes nothing on a failed poll', async () => {
     const { api, page } = await shown();
-    const before = page.messages();
+    const before = page.messages;
     api.http.answer('GET', /\/refresh$/, new TransportError(0, null));
     await tick(10000);
-    expect(page.messages()).toBe(before);
+    expect(page.messages).toBe(before);
     expect(page.contactCurrentReadMessagesNumber).toBe(500);
   });
 });
@@ -261,7 +261,7 @@ describe('DialogPage send', () => {
     api.http.answer('POST', '/user/chat/7', () => ({ chat: { items: [message(1), message(2, ME), message(3), message(9, ME, { text: 'שלום &lt;3', isRead: 0 })] }, message: '' }));
     type(page, ' שלום <3');
     page.sendMessage();
-    sent.push(page.messages().at(-1)!);
+    sent.push(page.messages.at(-1)!);
     expect(sent[0]).toMatchObject({ id: 0, from: '1', to: '7', text: ' שלום &lt;3', isSaved: false, isRead: 0, audio: 0, missingCall: '', date: '', time: '' });
     expect(page.message).toBe('');
     render();
@@ -283,7 +283,7 @@ describe('DialogPage send', () => {
     type(page, 'שלום');
     page.sendMessage();
     await tick();
-    expect(page.messages().slice(3)).toEqual([partnerWrote, mine]);
+    expect(page.messages.slice(3)).toEqual([partnerWrote, mine]);
   });
 
   it('keeps a second message in flight while the first one is confirmed', async () => {
@@ -296,8 +296,8 @@ describe('DialogPage send', () => {
     page.sendMessage();
     answers[0]({ chat: { items: [message(1), message(2, ME), message(3), message(10, ME, { text: 'ראשונה' })] } });
     await tick();
-    expect(page.messages().map((shown) => shown.id)).toEqual([1, 2, 3, 10, 0]);
-    expect(page.messages()[4].sending?.typed).toBe('שנייה');
+    expect(page.messages.map((shown) => shown.id)).toEqual([1, 2, 3, 10, 0]);
+    expect(page.messages[4].sending?.typed).toBe('שנייה');
     answers[1]({ chat: { items: [message(1), message(2, ME), message(3), message(10, ME), message(11, ME, { text: 'שנייה' })] } });
     await tick();
     expect(ids(page)).toEqual([1, 2, 3, 10, 11]);
@@ -324,7 +324,7 @@ describe('DialogPage send', () => {
     const { api, page } = await ready();
     type(page, text);
     page.sendMessage();
-    expect(page.messages()).toHaveLength(3);
+    expect(page.messages).toHaveLength(3);
     expect(page.message).toBe(text);
     expect(calls(api, 'POST', '/user/chat/')).toHaveLength(0);
   });
@@ -334,7 +334,7 @@ describe('DialogPage send', () => {
     type(page, 'שלום');
     page.sendMessage();
     expect(api.uiHelper.toasts).toEqual([{ message: 'חסם/ה אותך', duration: 2000 }]);
-    expect(page.messages()).toHaveLength(1);
+    expect(page.messages).toHaveLength(1);
     expect(page.message).toBe('שלום');
     expect(calls(api, 'POST', '/user/chat/')).toHaveLength(0);
   });
@@ -360,7 +360,7 @@ describe('DialogPage send', () => {
     page.sendMessage();
     await tick();
     render();
-    const own = page.messages().at(-1)!;
+    const own = page.messages.at(-1)!;
     expect(own).toMatchObject({ id: 0, sending: { failed: true } });
     expect(api.uiHelper.toasts).toEqual([]);
     const resend = element.querySelector<HTMLButtonElement>('.message:last-child .resend')!;
@@ -386,7 +386,7 @@ describe('DialogPage send', () => {
     page.sendMessage();
     await tick();
     expect(api.uiHelper.toasts).toEqual([{ message: 'חסם/ה אותך', duration: 5000 }]);
-    expect(page.messages().at(-1)!.sending?.failed).toBe(true);
+    expect(page.messages.at(-1)!.sending?.failed).toBe(true);
   });
 
   it('keeps a failed message through polls, which show the partner\'s new messages before it', async () => {
@@ -399,7 +399,7 @@ describe('DialogPage send', () => {
     api.http.answer('GET', /\/refresh$/, { contactCurrentReadMessagesNumber: 9, chat: { itemsNumber: 4, items: [message(1), message(2, ME), message(3), message(8)] } });
     await tick(10000);
     expect(ids(page)).toEqual([1, 2, 3, 8, 0]);
-    expect(page.messages().at(-1)!.sending).toMatchObject({ typed: 'שלום', failed: true });
+    expect(page.messages.at(-1)!.sending).toMatchObject({ typed: 'שלום', failed: true });
   });
 
   it('keeps the typed text per partner until it is sent', async () => {
@@ -417,7 +417,7 @@ describe('DialogPage delete and leave', () => {
     const { api, page } = await setUp();
     api.http.answer('POST', '/user/message/del/3/7', { success: '1' });
     api.http.answer('GET', '/user/chat/7', conversation([message(1), message(2, ME)], { chat: { items: [message(1), message(2, ME)], newMess: 0, readed: 0 } }));
-    await page.deleteMessage(page.messages()[2]);
+    await page.deleteMessage(page.messages[2]);
     expect(calls(api, 'POST', '/user/message/del/3/7')[0].body).toEqual({});
     expect(ids(page)).toEqual([1, 2]);
   });
@@ -425,7 +425,7 @@ describe('DialogPage delete and leave', () => {
   it('changes nothing when the deletion fails', async () => {
     const { api, page } = await setUp();
     api.http.answer('POST', /\/user\/message\/del\//, new TransportError(500, {}));
-    await page.deleteMessage(page.messages()[0]);
+    await page.deleteMessage(page.messages[0]);
     expect(ids(page)).toEqual([1, 2, 3]);
     expect(calls(api, 'GET', '/user/chat/7')).toHaveLength(1);
   });
@@ -436,7 +436,7 @@ describe('DialogPage delete and leave', () => {
     type(page, 'שלום');
     page.sendMessage();
     await tick();
-    await page.deleteMessage(page.messages().at(-1)!);
+    await page.deleteMessage(page.messages.at(-1)!);
     expect(ids(page)).toEqual([1, 2, 3]);
     expect(calls(api, 'POST', '/user/message/del/')).toHaveLength(0);
   });
@@ -447,7 +447,7 @@ describe('DialogPage delete and leave', () => {
     page.ionViewWillEnter();
     expect(api).toMatchObject({ isScroll: false, pageName: 'dialog' });
     page.ionViewWillLeave();
-    expect(events.at(-1)).toEqual({ name: 'updateInbox', payload: page.messages()[2] });
+    expect(events.at(-1)).toEqual({ name: 'updateInbox', payload: page.messages[2] });
   });
 });
 
@@ -609,5 +609,82 @@ describe('DialogPage while the app is hidden', () => {
     expect(ids(page)).toEqual([1]);
     expect(element.querySelector('app-load-failed')).toBeNull();
     page.ionViewWillLeave();
+  });
+});
+
+describe('DialogPage long conversation', () => {
+  const many = (count: number, extra: (id: number) => Partial<ChatMessage> = () => ({})) =>
+    Array.from({ length: count }, (_, n) => message(n + 1, (n + 1) % 3 ? PARTNER : ME, extra(n + 1)));
+  const drawn = (element: HTMLElement) => [...element.querySelectorAll('article.message .message-body')].map((body) => body.textContent);
+  const reachTop = (page: DialogPage) => {
+    const complete = vi.fn(async () => undefined);
+    const scroll = Object.assign(document.createElement('div'), { complete });
+    const event = new CustomEvent('ionInfinite');
+    Object.defineProperty(event, 'target', { value: scroll });
+    page.showOlder(event);
+    return complete;
+  };
+
+  it('draws the newest 60 messages, and 40 older ones each time the top is reached, up to the first', async () => {
+    const { page, element, render } = await setUp(conversation(many(150)));
+    expect((element.querySelector('ion-infinite-scroll') as { disabled?: boolean }).disabled).toBe(false);
+    expect(drawn(element)).toHaveLength(60);
+    expect(drawn(element)[0]).toBe('הודעה 91');
+    expect(drawn(element).at(-1)).toBe('הודעה 150');
+    const complete = reachTop(page);
+    render();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(drawn(element)).toHaveLength(100);
+    expect(drawn(element)[0]).toBe('הודעה 51');
+    reachTop(page);
+    reachTop(page);
+    render();
+    expect(drawn(element)).toHaveLength(150);
+    expect((element.querySelector('ion-infinite-scroll') as { disabled?: boolean }).disabled).toBe(true);
+  });
+
+  it('draws a polled message at the bottom, and reports the partner\'s unread messages above the window read too', async () => {
+    const { api, page, element, render, scrollToBottom } = await setUp(conversation(many(150)));
+    page.ionViewWillEnter();
+    api.http.answer('POST', '/user/messenger/setMessagesAsRead', { success: '1' });
+    const unread = (id: number) => (id === 4 || id === 151 ? { isRead: 0 } : {});
+    api.http.answer('GET', /\/refresh$/, { contactCurrentReadMessagesNumber: 501, chat: { itemsNumber: 151, items: many(151, unread), newMess: 1 } });
+    scrollToBottom.mockClear();
+    await tick(10000);
+    render();
+    expect(drawn(element)).toHaveLength(61);
+    expect(drawn(element).at(-1)).toBe('הודעה 151');
+    expect(calls(api, 'POST', 'setMessagesAsRead').map((call) => call.body)).toEqual([JSON.stringify({ unreadMessages: [4, 151] })]);
+    await tick(400);
+    expect(scrollToBottom).toHaveBeenCalled();
+  });
+
+  it('keeps the drawn messages when a message above them is gone from a poll that brings a new one', async () => {
+    const { api, page, element, render } = await setUp(conversation(many(150)));
+    page.ionViewWillEnter();
+    // Deleted on the member's other device meanwhile: the poll's list holds as many messages as the page plus one.
+    const items = [...many(151).filter((shown) => shown.id !== 10), message(152)];
+    api.http.answer('GET', /\/refresh$/, { contactCurrentReadMessagesNumber: 501, chat: { itemsNumber: 151, items, newMess: 1 } });
+    await tick(10000);
+    render();
+    expect(ids(page)).not.toContain(10);
+    expect(drawn(element)[0]).toBe('הודעה 91');
+    expect(drawn(element).at(-1)).toBe('הודעה 152');
+  });
+
+  it('deletes, plays and sends again through the one listener of the list, each on its own message', async () => {
+    const items = many(100, (id) => (id === 99 ? { voiceUrl: '/voice/99.webm', audio: '/voice/99.webm' } : {}));
+    const { api, page, element, render, players } = await setUp(conversation(items));
+    api.http.answer('POST', '/user/message/del/97/7', { success: '1' });
+    api.http.answer('GET', '/user/chat/7', conversation(items.filter((shown) => shown.id !== 97)));
+    const card = (id: number) => element.querySelector(`article[data-key="${id}"]`)!;
+    (card(97).querySelector('[data-action="delete"] .icon') as HTMLElement).click();
+    await tick();
+    render();
+    expect(calls(api, 'POST', '/user/message/del/')).toHaveLength(1);
+    expect(element.querySelector('article[data-key="97"]')).toBeNull();
+    (card(99).querySelector('[data-action="play"]') as HTMLElement).click();
+    expect(players.map((player) => player.source)).toEqual([expect.stringContaining('/voice/99.webm')]);
+    expect(page.player.startedId).toBe(99);
   });
 });

@@ -5,6 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -21,7 +23,9 @@ import { ConversationApi } from '../conversation-api';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { DialogDrafts } from './dialog-drafts.service';
-import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
+import { MessageBodyPipe, ownMessage } from './message-body';
+import { messageAction, openTappedLink } from './message-actions';
+import { MessageWindow } from './message-window';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
 
@@ -34,7 +38,7 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogPage implements OnDestroy {
@@ -50,8 +54,15 @@ export class DialogPage implements OnDestroy {
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
   readonly user = signal<ChatPartner | undefined>(undefined);
   data?: ConversationData;
-  /** Each change gives a new list; a message's sending state changes in place. */
-  readonly messages = signal<ChatMessage[]>([]);
+  /** The newest messages are drawn, older ones page by page as the member scrolls up. */
+  protected readonly messageWindow = new MessageWindow();
+  /** Every message of the conversation; answers replace the list, never change it in place. */
+  get messages(): ChatMessage[] {
+    return this.messageWindow.messages() as ChatMessage[];
+  }
+  set messages(list: ChatMessage[]) {
+    this.messageWindow.take(list);
+  }
   notice = '';
   contactCurrentReadMessagesNumber: unknown = 0;
   /** The text of the input field; kept per partner until it is sent. */
@@ -85,7 +96,7 @@ export class DialogPage implements OnDestroy {
   ionViewWillLeave(): void {
     this.visit.leave();
     this.player.release();
-    this.api.events.emitEvent({ name: 'updateInbox', payload: this.messages().at(-1) });
+    this.api.events.emitEvent({ name: 'updateInbox', payload: this.messages.at(-1) });
     this.stopPoll();
   }
 
@@ -109,7 +120,7 @@ export class DialogPage implements OnDestroy {
     this.partnerKey = String(answer.user.userId ?? answer.user.id);
     this.user.set(answer.user);
     const chat = isRecord(answer.chat) ? answer.chat : {};
-    this.messages.update((shown) => afterLoad(shown, chat.items, chat.newMess));
+    this.messages = afterLoad(this.messages, chat.items, chat.newMess);
     this.data = answer;
     this.notice = textOf(answer.blacklist);
     this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
@@ -128,7 +139,7 @@ export class DialogPage implements OnDestroy {
     const typed = this.message;
     if (!typed.trim()) return;
     const own = ownMessage(typed, this.api.data.current?.user_id ?? '', user.userId ?? user.id, ++this.ownKeys);
-    this.messages.update((shown) => [...shown, own]);
+    this.messages = [...this.messages, own];
     this.scrollToBottom();
     this.message = '';
     this.drafts.set(this.partnerId, '');
@@ -145,7 +156,7 @@ export class DialogPage implements OnDestroy {
   async deleteMessage(message: ChatMessage): Promise<void> {
     // The server never had a message the page could not send: it is only taken off the list.
     if (message.sending) {
-      this.messages.update((list) => list.filter((shown) => shown !== message));
+      this.messages = this.messages.filter((shown) => shown !== message);
       return;
     }
     try {
@@ -161,15 +172,26 @@ export class DialogPage implements OnDestroy {
     if (/^\d+$/.test(id) && Number(id) > 0) void this.api.router.navigate(['/' + RouteName.USER, id]);
   }
 
-  /** A tapped link opens outside the app, and only an http, https or mailto address. */
-  bodyClicked(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('.message-body a[href]');
-    if (!link) return;
-    event.preventDefault();
-    const address = outsideAddress(link.getAttribute('href'));
-    if (!address) return;
-    if (this.api.platform.isNative()) void this.api.platform.openExternal(address);
-    else globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+  /**
+   * The one listener of the message list: a tapped link opens outside the app, and the buttons of the
+   * cards (delete, play, pause, send again) act on their message.
+   */
+  listClicked(event: MouseEvent): void {
+    if (openTappedLink(event, this.api.platform)) return;
+    const action = messageAction(event, this.messageWindow.drawn(), (message) => String(this.keyOf(message)));
+    if (!action) return;
+    const { name, message } = action;
+    if (name === 'delete') void this.deleteMessage(message);
+    else if (name === 'play') this.player.play(message);
+    else if (name === 'pause') this.player.pause();
+    else if (name === 'resend') this.resend(message);
+  }
+
+  /** The top of the list reached: the next older messages are drawn, the view kept where it was. */
+  showOlder(event: Event): void {
+    // Ionic measures the list before the older messages are drawn, then keeps the view in place.
+    void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
+    this.messageWindow.showOlder();
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
@@ -200,7 +222,7 @@ export class DialogPage implements OnDestroy {
     this.api.uiHelper.hideLoader();
     if (!isRecord(answer.chat)) return;
     const chat = answer.chat;
-    this.messages.update((shown) => afterPoll(shown, chat.items, chat.itemsNumber));
+    this.messages = afterPoll(this.messages, chat.items, chat.itemsNumber);
     this.reportRead();
     this.scrollToBottom();
   }
@@ -208,9 +230,12 @@ export class DialogPage implements OnDestroy {
   /** After a poll, the partner's unread messages now in the list, while the page is shown. */
   private reportRead(): void {
     if (!this.visit.shown) return;
-    const ids = this.messages()
-      .filter((message) => !this.isMine(message) && !isFlagOn(message.isRead) && message.id && !this.reported.has(message.id))
-      .map((message) => message.id);
+    // Most messages are read: the read mark is looked at first, as this runs over the whole conversation.
+    const ids: number[] = [];
+    for (const message of this.messages) {
+      if (isFlagOn(message.isRead) || !message.id || this.reported.has(message.id) || this.isMine(message)) continue;
+      ids.push(message.id);
+    }
     if (!ids.length) return;
     ids.forEach((id) => this.reported.add(id));
     this.conversationApi.reportRead(ids).then(
@@ -246,7 +271,7 @@ export class DialogPage implements OnDestroy {
       this.sendingFailed(own);
       return;
     }
-    this.messages.update((shown) => afterSend(shown, items, own));
+    this.messages = afterSend(this.messages, items, own);
     this.notice = textOf(answer.message);
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
     else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
