@@ -17,6 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ConnectionState } from '../../core/connection/connection-state.service';
+import { AppLock } from '../../core/discretion/app-lock.service';
 import { RouteName } from '../../core/route-name';
 import { SearchParams, onlineSearchParams } from '../../core/search/search-params';
 import { SearchParamsService } from '../../core/search/search-params.service';
@@ -31,6 +32,7 @@ import { Banner } from '../banner';
 import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
+import { LockWatch } from '../lock/lock-watch.service';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { ShellApi } from '../shell-api';
 import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
@@ -73,6 +75,8 @@ export class RootComponent implements AfterViewInit {
   /** The server did not answer: the bar under the header says so. */
   protected readonly connectionLost = signal(false);
   private readonly loginForm = inject(LoginFormService);
+  /** While the app is locked only the lock screen shows: no header, menu, banner or notice around it. */
+  protected readonly lock = inject(AppLock);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -95,6 +99,8 @@ export class RootComponent implements AfterViewInit {
   private seenToken = '';
 
   constructor() {
+    // The private screen and the lock on return follow the app's visibility from the start.
+    inject(LockWatch);
     this.searchParams.searchParams$.subscribe((record) => (this.currentSearch = record));
     if (typeof document !== 'undefined') installSelectPopoverSemantics(document);
     this.api.router.events.subscribe((event) => {
@@ -327,7 +333,8 @@ export class RootComponent implements AfterViewInit {
     void this.api.platform.setLightNavigationBar().catch(() => undefined);
     if (this.api.platform.isNative() && this.api.platform.isAndroid()) {
       void this.hardwareBack.listen((canGoBack) => {
-        if (canGoBack) globalThis.history.back();
+        // Back from the lock screen leaves the app: it leads to no page the lock holds.
+        if (canGoBack && !this.lock.locked()) globalThis.history.back();
         else void this.hardwareBack.exitApp();
       });
     }
