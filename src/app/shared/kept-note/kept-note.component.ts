@@ -1,9 +1,10 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { keptNote } from '../../core/offline/kept-copies';
 
 /** A thin line over a page that shows what the device kept, while the server cannot be reached. */
 @Component({
   selector: 'app-kept-note',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<p class="kept-note" role="status">{{ text() }}</p>`,
   styles: `
     .kept-note {

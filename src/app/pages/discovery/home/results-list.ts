@@ -2,9 +2,9 @@ import type { SearchParams } from '../../../core/search/search-params';
 import type { MemberCard, SearchTexts } from '../../../shared/member-card/member-card';
 
 /**
- * The list after a search answer. Page 1 replaces it; a later page is appended to it in place, with only the members
- * not in `seen` (the ids loaded since the last new search). A member listed twice in one answer is taken once, and
- * `seen` takes the id of every card taken.
+ * The list after a search answer, as a new array. Page 1 replaces it; a later page adds to it only the members not in
+ * `seen` (the ids loaded since the last new search). A member listed twice in one answer is taken once, and `seen`
+ * takes the id of every card taken.
  */
 export function takeCards(list: MemberCard[], seen: Set<string>, cards: MemberCard[], firstPage: boolean): MemberCard[] {
   const taken = firstPage ? new Set<string>() : seen;
@@ -17,9 +17,7 @@ export function takeCards(list: MemberCard[], seen: Set<string>, cards: MemberCa
     seen.add(id);
     fresh.push(card);
   }
-  if (firstPage) return fresh;
-  list.push(...fresh);
-  return list;
+  return firstPage ? fresh : [...list, ...fresh];
 }
 
 /** What a start without the server shows of the last results list: its first cards and texts. */

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +47,7 @@ export const SCROLL_DURATION_MS = 300;
     [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
     [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, KeptNoteComponent],
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
@@ -57,11 +58,12 @@ export class DialogPage implements OnDestroy {
   private readonly kept = inject(KeptCopies);
   private readonly queue = inject(SendQueue);
   private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
 
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
-  user?: ChatPartner;
+  readonly user = signal<ChatPartner | undefined>(undefined);
   data?: ConversationData;
   /** The newest messages are drawn, older ones page by page as the member scrolls up. */
   protected readonly messageWindow = new MessageWindow();
@@ -80,7 +82,7 @@ export class DialogPage implements OnDestroy {
   protected partnerKey = '';
 
   /** The conversation could not be loaded. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** When the copy on show was kept, while the server could not be reached; none once it answers. */
   readonly keptAt = signal<number | undefined>(undefined);
   /** This conversation's messages in the send queue, after the server's. */
@@ -88,7 +90,7 @@ export class DialogPage implements OnDestroy {
     this.queue
       .waiting()
       .filter((waiting) => waiting.partnerId === this.partnerId)
-      .map((waiting) => waitingAsMessage(waiting, this.api.data.current?.user_id ?? '', this.user?.userId ?? this.partnerId)),
+      .map((waiting) => waitingAsMessage(waiting, this.api.data.current?.user_id ?? '', this.user()?.userId ?? this.partnerId)),
   );
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
@@ -100,7 +102,7 @@ export class DialogPage implements OnDestroy {
     addIcons({ lockClosed, pause, play, timeOutline });
     this.api.uiHelper.hideLoader();
     this.visit.reloadOnReturn(this.connection.returned.pipe(takeUntilDestroyed()), () => {
-      if (this.user && this.keptAt() === undefined) void this.poll();
+      if (this.user() && this.keptAt() === undefined) void this.poll();
       else void this.load();
     });
     // A waiting message went out: the conversation as the server has it now, the message in its place.
@@ -139,17 +141,17 @@ export class DialogPage implements OnDestroy {
       if (load !== this.loads) return;
     } catch {
       if (load !== this.loads) return;
-      this.loadFailed = !this.user;
-      if (!this.user) await this.showKeptCopy();
+      this.loadFailed.set(!this.user());
+      if (!this.user()) await this.showKeptCopy();
       return;
     }
     if (!isRecord(answer) || !isRecord(answer.user)) return;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     // The kept copy gives way to the server's whole list.
     if (this.keptAt() !== undefined) this.messages = this.messages.filter(isUnconfirmed);
     this.keptAt.set(undefined);
-    this.user = answer.user;
     this.partnerKey = String(answer.user.userId ?? answer.user.id);
+    this.user.set(answer.user);
     const chat = isRecord(answer.chat) ? answer.chat : {};
     this.messages = afterLoad(this.messages, chat.items, chat.newMess);
     this.data = answer;
@@ -166,10 +168,11 @@ export class DialogPage implements OnDestroy {
   }
 
   sendMessage(): void {
-    if (!this.user || !this.mayGoOn()) return;
+    const user = this.user();
+    if (!user || !this.mayGoOn()) return;
     const typed = this.message;
     if (!typed.trim()) return;
-    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
+    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', user.userId ?? user.id, ++this.ownKeys);
     this.scrollToBottom();
     this.message = '';
     this.drafts.set(this.partnerId, '');
@@ -206,7 +209,7 @@ export class DialogPage implements OnDestroy {
   }
 
   toProfile(): void {
-    const id = String(this.user?.id ?? '');
+    const id = String(this.user()?.id ?? '');
     if (/^\d+$/.test(id) && Number(id) > 0) void this.api.router.navigate(['/' + RouteName.USER, id]);
   }
 
@@ -254,10 +257,11 @@ export class DialogPage implements OnDestroy {
   protected readonly isOn = isFlagOn;
 
   private async poll(): Promise<void> {
-    if (!this.user) return;
+    const user = this.user();
+    if (!user) return;
     let answer: PollResponse;
     try {
-      answer = await this.conversationApi.poll(this.user.id, String(this.contactCurrentReadMessagesNumber ?? 0));
+      answer = await this.conversationApi.poll(user.id, String(this.contactCurrentReadMessagesNumber ?? 0));
     } catch {
       return;
     }
@@ -266,7 +270,8 @@ export class DialogPage implements OnDestroy {
     this.api.uiHelper.hideLoader();
     if (!isRecord(answer.chat)) return;
     const before = this.messages;
-    this.messages = afterPoll(this.messages, answer.chat.items, answer.chat.itemsNumber);
+    const chat = answer.chat;
+    this.messages = afterPoll(this.messages, chat.items, chat.itemsNumber);
     if (this.messages !== before) this.keepCopy();
     this.reportRead();
     this.scrollToBottom();
@@ -300,7 +305,7 @@ export class DialogPage implements OnDestroy {
   }
 
   private async deliver(own: ChatMessage, typed: string): Promise<void> {
-    const partner = this.user!;
+    const partner = this.user()!;
     let answer: SendResponse;
     try {
       answer = await this.conversationApi.send(partner.id, typed);
@@ -312,14 +317,14 @@ export class DialogPage implements OnDestroy {
         return;
       }
       // Kept with its one tick and a control to send it again; the server may say why it refused.
-      own.sending!.failed = true;
+      this.sendingFailed(own);
       const reason = textOf((error as { body?: { message?: unknown } })?.body?.message);
       if (reason) void this.api.uiHelper.presentToast({ message: reason, duration: 5000 });
       return;
     }
     const items = isRecord(answer) && isRecord(answer.chat) ? answer.chat.items : undefined;
     if (!Array.isArray(items)) {
-      own.sending!.failed = true;
+      this.sendingFailed(own);
       return;
     }
     this.messages = afterSend(this.messages, items, own);
@@ -333,15 +338,15 @@ export class DialogPage implements OnDestroy {
   /** Where the server cannot be reached, the conversation as it was last seen. */
   private async showKeptCopy(): Promise<void> {
     const copy = await this.kept.read<KeptConversation>('chat', this.partnerId);
-    if (!copy || this.user || !isRecord(copy.value?.user)) return;
+    if (!copy || this.user() || !isRecord(copy.value?.user)) return;
     const kept = copy.value;
-    this.user = kept.user;
     this.partnerKey = String(kept.user.userId ?? kept.user.id);
     this.data = kept;
     this.messages = [...(kept.chat?.items ?? []), ...this.messages.filter(isUnconfirmed)];
     this.notice = textOf(kept.blacklist);
     this.contactCurrentReadMessagesNumber = kept.contactCurrentReadMessagesNumber;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
+    this.user.set(kept.user);
     this.keptAt.set(copy.savedAt);
     this.scrollToBottom();
   }
@@ -349,6 +354,12 @@ export class DialogPage implements OnDestroy {
   /** The conversation as the server last gave it, its latest messages, for a start without the server. */
   private keepCopy(): void {
     if (this.data && this.keptAt() === undefined) this.kept.save('chat', this.partnerId, keptConversation(this.data, this.messages));
+  }
+
+  /** The page's own message, changed in place once its sending has failed. */
+  private sendingFailed(own: ChatMessage): void {
+    own.sending!.failed = true;
+    this.changes.markForCheck();
   }
 
   private scrollToBottom(): void {

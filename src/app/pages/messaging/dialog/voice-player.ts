@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, signal } from '@angular/core';
 import { serverAddress } from '../../../core/transport/server-address';
 import { ChatMessage } from './chat-message';
 
@@ -12,16 +12,25 @@ export const AUDIO_FACTORY = new InjectionToken<AudioFactory>('AUDIO_FACTORY', {
 
 /**
  * Plays the voice messages of one conversation, one at a time. A recording that cannot be opened or
- * played shows nothing: the buttons change as if it played.
+ * played shows nothing: the buttons change as if it played. Its state is held in signals: the page's
+ * buttons follow the end of a recording too, which comes as the player's own event.
  */
 export class VoicePlayer {
-  /** True while the message started last is playing. */
-  playing = false;
-  /** The id of the voice message started last. */
-  startedId?: number;
+  private readonly playingNow = signal(false);
+  private readonly started = signal<number | undefined>(undefined);
   private current?: HTMLAudioElement;
 
   constructor(private readonly createAudio: AudioFactory) {}
+
+  /** True while the message started last is playing. */
+  get playing(): boolean {
+    return this.playingNow();
+  }
+
+  /** The id of the voice message started last. */
+  get startedId(): number | undefined {
+    return this.started();
+  }
 
   isPlaying(message: ChatMessage): boolean {
     return this.playing && this.startedId === message.id;
@@ -35,10 +44,10 @@ export class VoicePlayer {
       return;
     }
     this.release();
-    this.startedId = message.id;
+    this.started.set(message.id);
     const audio = this.createAudio(serverAddress(message.audio));
     audio.addEventListener('ended', () => {
-      if (this.current === audio) this.playing = false;
+      if (this.current === audio) this.playingNow.set(false);
     });
     this.current = audio;
     this.start(audio);
@@ -46,14 +55,14 @@ export class VoicePlayer {
 
   pause(): void {
     this.current?.pause();
-    this.playing = false;
+    this.playingNow.set(false);
   }
 
   /** Stops and lets go of the current recording. */
   release(): void {
     const audio = this.current;
     this.current = undefined;
-    this.playing = false;
+    this.playingNow.set(false);
     if (!audio) return;
     audio.pause();
     audio.removeAttribute('src');
@@ -61,7 +70,7 @@ export class VoicePlayer {
   }
 
   private start(audio: HTMLAudioElement): void {
-    this.playing = true;
+    this.playingNow.set(true);
     try {
       void audio.play()?.catch(() => undefined);
     } catch {

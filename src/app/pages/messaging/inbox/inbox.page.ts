@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -38,6 +38,7 @@ const KEPT_ENTRIES = 5 * INBOX_PAGE_SIZE;
     [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
     [FooterMenuComponent, LoadFailedComponent, KeptNoteComponent, EllipsisPipe, ServerAddressPipe],
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InboxPage {
   protected readonly api = inject(ApiService);
@@ -47,16 +48,16 @@ export class InboxPage {
   private readonly visit = new PageVisit(this.api, { name: RouteName.INBOX, footer: true });
   protected readonly unreadCount = unreadCount;
 
-  /** Absent until the first page has arrived. */
-  chats?: ConversationEntry[];
+  /** Absent until the first page has arrived; each change gives a new list. */
+  readonly chats = signal<ConversationEntry[] | undefined>(undefined);
   page = 1;
-  morePages = true;
+  readonly morePages = signal(true);
   inFlight = false;
-  texts: InboxTexts = {};
+  readonly texts = signal<InboxTexts>({});
   /** The entry last tapped; it is found again by identity, so deletions above it cannot shift it. */
   remembered?: ConversationEntry;
   /** The first page could not be loaded: not the same as having no conversations. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** When the list on show was kept, while the server could not be reached; none once it answers. */
   readonly keptAt = signal<number | undefined>(undefined);
   private loading = false;
@@ -64,7 +65,7 @@ export class InboxPage {
   constructor() {
     addIcons({ trashOutline });
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
-      if (this.loadFailed && !this.loading) void this.loadChats();
+      if (this.loadFailed() && !this.loading) void this.loadChats();
     });
     void this.loadChats();
   }
@@ -86,18 +87,18 @@ export class InboxPage {
     try {
       answer = await this.inboxApi.page(1);
     } catch {
-      this.loadFailed = true;
-      if (!this.chats) await this.showKeptCopy();
+      this.loadFailed.set(true);
+      if (!this.chats()) await this.showKeptCopy();
       return;
     } finally {
       this.loading = false;
       this.api.uiHelper.hideLoader();
     }
     if (!isRecord(answer)) return;
-    this.loadFailed = false;
-    this.chats = [];
+    this.loadFailed.set(false);
+    this.chats.set([]);
     this.page = 1;
-    this.morePages = true;
+    this.morePages.set(true);
     this.inFlight = false;
     this.keptAt.set(undefined);
     this.takePage(answer);
@@ -107,7 +108,7 @@ export class InboxPage {
   moreChats(event?: InfiniteScrollCustomEvent): void {
     void event?.target?.complete();
     // A next page follows the first one only: before it there is nothing to append to.
-    if (!this.chats || !this.morePages || this.inFlight) return;
+    if (!this.chats() || !this.morePages() || this.inFlight) return;
     this.page++;
     this.inFlight = true;
     this.inboxApi.page(this.page).then(
@@ -123,7 +124,7 @@ export class InboxPage {
 
   toDialog(entry: ConversationEntry): void {
     this.remembered = entry;
-    this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, this.texts.chatErrorsMess);
+    this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, this.texts().chatErrorsMess);
   }
 
   async deleteChat(entry: ConversationEntry, event: Event): Promise<void> {
@@ -174,48 +175,49 @@ export class InboxPage {
       return;
     }
     if (!isRecord(answer) || this.remembered !== entry) return;
-    const index = this.chats?.indexOf(entry) ?? -1;
-    if (index < 0) {
+    if (!this.chats()?.includes(entry)) {
       this.remembered = undefined;
       return;
     }
     const res = answer['res'];
     if (!res) {
-      this.chats!.splice(index, 1);
+      this.drop(entry);
       this.remembered = undefined;
     } else if (entriesOf([res]).length) {
-      this.chats![index] = res as ConversationEntry;
-      this.remembered = res as ConversationEntry;
+      const fresh = res as ConversationEntry;
+      this.chats.update((chats) => chats?.map((shown) => (shown === entry ? fresh : shown)));
+      this.remembered = fresh;
     }
   }
 
   private takePage(answer: ContactsResponse): void {
-    if (isRecord(answer.texts)) this.texts = answer.texts;
-    const received = entriesOf(answer.allChats);
+    if (isRecord(answer.texts)) this.texts.set(answer.texts);
+    const shown = this.chats() ?? [];
     // A conversation that moved to an earlier page meanwhile is listed once.
-    const listed = new Set(this.chats!.map((entry) => String(entry.user.userId)));
-    for (const entry of received) {
+    const listed = new Set(shown.map((entry) => String(entry.user.userId)));
+    const fresh: ConversationEntry[] = [];
+    for (const entry of entriesOf(answer.allChats)) {
       const key = String(entry.user.userId);
       if (listed.has(key)) continue;
       listed.add(key);
-      this.chats!.push(entry);
+      fresh.push(entry);
     }
-    if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages = false;
-    this.kept.save('inbox', 'chats', { allChats: this.chats!.slice(0, KEPT_ENTRIES), texts: this.texts });
+    this.chats.set([...shown, ...fresh]);
+    if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages.set(false);
+    this.kept.save('inbox', 'chats', { allChats: this.chats()!.slice(0, KEPT_ENTRIES), texts: this.texts() });
   }
 
   /** Where the server cannot be reached, the list as it was last seen; it takes no further page. */
   private async showKeptCopy(): Promise<void> {
     const copy = await this.kept.read<ContactsResponse>('inbox', 'chats');
-    if (!copy || this.chats) return;
-    this.chats = entriesOf(copy.value?.allChats);
-    if (isRecord(copy.value?.texts)) this.texts = copy.value.texts;
-    this.morePages = false;
+    if (!copy || this.chats()) return;
+    this.chats.set(entriesOf(copy.value?.allChats));
+    if (isRecord(copy.value?.texts)) this.texts.set(copy.value.texts);
+    this.morePages.set(false);
     this.keptAt.set(copy.savedAt);
   }
 
   private drop(entry: ConversationEntry): void {
-    const index = this.chats?.indexOf(entry) ?? -1;
-    if (index >= 0) this.chats!.splice(index, 1);
+    this.chats.update((chats) => chats?.filter((shown) => shown !== entry));
   }
 }

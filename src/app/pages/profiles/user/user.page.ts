@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -23,6 +23,7 @@ import { KeptCopies } from '../../../core/offline/kept-copies';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { markForCheckOn } from '../../../core/ui/mark-for-check';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
@@ -53,6 +54,7 @@ let reportFields = 0;
     [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe],
     [ProfileNavComponent, FooterMenuComponent, LoadFailedComponent, KeptNoteComponent],
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserPage {
   protected readonly api = inject(ApiService);
@@ -61,13 +63,14 @@ export class UserPage {
   private readonly profileApi = inject(ProfileApi);
   private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.USER, footer: true });
+  private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChild(IonContent) protected content?: Pick<IonContent, 'scrollToBottom'>;
 
-  /** None until the first answer; kept when a later request fails. */
-  user?: MemberProfile;
-  viewingSelf = false;
-  photoState: PhotoState = 'loading';
+  /** None until the first answer; kept when a later request fails. The actions change it in place. */
+  readonly user = signal<MemberProfile | undefined>(undefined);
+  readonly viewingSelf = signal(false);
+  readonly photoState = signal<PhotoState>('loading');
 
   protected readonly on = isFlagOn;
   protected readonly favourite = isFavourite;
@@ -78,7 +81,7 @@ export class UserPage {
   protected readonly reportFieldId = `report-text-${++reportFields}`;
 
   /** The profile could not be loaded and none is shown. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** When the profile on show was kept, while the server could not be reached; none once it answers. */
   readonly keptAt = signal<number | undefined>(undefined);
 
@@ -88,10 +91,13 @@ export class UserPage {
   constructor() {
     addIcons({ chatbubbleOutline, heart, star, starOutline, megaphoneOutline, lockClosedOutline, lockOpenOutline, thumbsUpOutline });
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => void this.getUser(this.routeId()));
+    markForCheckOn(this.profileActions.changed);
   }
 
   ionViewWillEnter(): void {
     this.visit.enter();
+    // The gallery this page opened shares its record, and may have changed the favourite in place.
+    this.changes.markForCheck();
     void this.getUser(this.routeId());
   }
 
@@ -106,27 +112,27 @@ export class UserPage {
       answer = await this.profileApi.profile(id);
     } catch {
       if (request !== this.requests) return;
-      this.loadFailed = !this.user;
-      if (!this.user) await this.showKeptCopy(id, request);
+      this.loadFailed.set(!this.user());
+      if (!this.user()) await this.showKeptCopy(id, request);
       return;
     }
     if (request !== this.requests || !isRecord(answer)) return;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     this.keptAt.set(undefined);
     this.kept.save('profile', id, answer);
     const user = answer as MemberProfile;
-    if (this.mainPhoto(user) !== this.mainPhoto(this.user)) this.photoState = 'loading';
-    this.user = user;
-    this.viewingSelf = id === '0' || 'statistics' in user;
+    if (this.mainPhoto(user) !== this.mainPhoto(this.user())) this.photoState.set('loading');
+    this.user.set(user);
+    this.viewingSelf.set(id === '0' || 'statistics' in user);
   }
 
   /** Where the server cannot be reached, the profile as it was seen in the last week. */
   private async showKeptCopy(id: string, request: number): Promise<void> {
     const copy = await this.kept.read<MemberProfile>('profile', id);
-    if (!copy || !isRecord(copy.value) || request !== this.requests || this.user) return;
-    this.user = copy.value;
-    this.viewingSelf = id === '0' || 'statistics' in copy.value;
-    this.loadFailed = false;
+    if (!copy || !isRecord(copy.value) || request !== this.requests || this.user()) return;
+    this.user.set(copy.value);
+    this.viewingSelf.set(id === '0' || 'statistics' in copy.value);
+    this.loadFailed.set(false);
     this.keptAt.set(copy.savedAt);
   }
 
@@ -140,11 +146,11 @@ export class UserPage {
 
   /** The like icon and the "לייק" entries follow `isLike`, which the like action sets to "1". */
   protected get liked(): boolean {
-    return isFlagOn(this.user?.isLike);
+    return isFlagOn(this.user()?.isLike);
   }
 
   protected get couple(): boolean {
-    return this.user?.gender === '2';
+    return this.user()?.gender === '2';
   }
 
   protected mainPhoto(user: MemberProfile | undefined): string {
@@ -153,14 +159,14 @@ export class UserPage {
   }
 
   toDialog(): void {
-    if (this.user) void this.api.router.navigate(['/' + RouteName.DIALOG, this.user.id]);
+    const user = this.user();
+    if (user) void this.api.router.navigate(['/' + RouteName.DIALOG, user.id]);
   }
 
   /** Hands the record to the gallery under its id, with the position of the chosen photo. */
   openGallery(url: string): void {
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
-    this.api.data ??= { current: {} };
     this.api.data[String(user.id)] = user;
     user.index = (user.photos ?? []).findIndex((photo) => photo?.url === url);
     void this.api.router.navigate(['/' + RouteName.FULL_SCREEN_PROFILE, user.id]);
@@ -168,13 +174,14 @@ export class UserPage {
 
   /** The narrow layout's report button: the form opens at the bottom, so the page scrolls there. */
   report(): void {
-    if (!this.user) return;
-    this.profileActions.toggleReportAbuseForm(this.user);
+    const user = this.user();
+    if (!user) return;
+    this.profileActions.toggleReportAbuseForm(user);
     setTimeout(() => void this.content?.scrollToBottom(REPORT_SCROLL_MS), REPORT_SCROLL_DELAY_MS);
   }
 
   verify(): void {
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
     const approve = user.texts?.approve ?? {};
     void this.api.uiHelper.presentAlert({
