@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,8 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { isRecord, isTicked } from '../../../core/server-values';
+import { refusalText } from '../../../core/transport/refusal-text';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { PasswordStrengthComponent } from '../../../shared/password/password-strength.component';
+import { PasswordToggleComponent } from '../../../shared/password/password-toggle.component';
 import type { SelectChoice } from '../../../shared/select/select-choice';
 import { SelectPage } from '../../../shared/select/select.page';
 import { AccountApi } from '../account-api';
@@ -50,6 +53,8 @@ export const TERMS_PATH = '/page/7';
     IonSelectOption,
     IonButton,
     FooterMenuComponent,
+    PasswordToggleComponent,
+    PasswordStrengthComponent,
   ],
 })
 export class RegisterPage {
@@ -62,6 +67,8 @@ export class RegisterPage {
   form: ProfileForm = EMPTY_FORM;
   values: ProfileFormValues = {};
   errors: Record<string, string> = {};
+  /** The server's text when it refused the request itself rather than a field. */
+  readonly refusal = signal('');
   /** Fields marked as wrong (true) or checked as right (false), by name. */
   invalid: Record<string, boolean> = {};
   /** The shown birth dates, "userBirthday0" and "userBirthday1". */
@@ -106,12 +113,15 @@ export class RegisterPage {
     let reply: ProfileFormReply;
     try {
       reply = await this.accountApi.sendProfileForm(this.values, loggedIn);
-    } catch {
-      // The form, the values and the error texts stay as they were.
+    } catch (error) {
+      // The form, the values and the error texts stay as they were; a refusal without a form (too many
+      // registrations from one address) says why in the server's words.
       this.api.uiHelper.hideLoader();
+      this.refusal.set(refusalText(error));
       return;
     }
     this.api.uiHelper.hideLoader();
+    this.refusal.set('');
     if (!isRecord(reply)) return;
     this.takeReply(reply);
     const move = moveAfter(reply, this.values, loggedIn);

@@ -22,6 +22,7 @@ import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { PageVisit } from '../../../core/ui/page-visit';
+import { PasswordToggleComponent } from '../../../shared/password/password-toggle.component';
 import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
 import { videoAddress } from './video-address';
@@ -36,7 +37,7 @@ const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
   selector: 'app-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard, ServerAddressPipe],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard, ServerAddressPipe, PasswordToggleComponent],
 })
 export class MainPage {
   protected readonly api = inject(ApiService);
