@@ -20,8 +20,10 @@ import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.com
 import { ConversationApi } from '../conversation-api';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
+import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
+import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
 
@@ -34,7 +36,7 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent],
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
@@ -117,6 +119,13 @@ export class DialogPage implements OnDestroy {
   typed(event: CustomEvent<{ value?: string | null }>): void {
     this.message = event.detail?.value ?? '';
     this.drafts.set(this.partnerId, this.message);
+  }
+
+  /** On a desktop keyboard Enter sends and Shift+Enter makes a new line; on a touch screen return makes a new line. */
+  composerKey(event: KeyboardEvent): void {
+    if (!sendsOnEnter(event, hasDesktopKeyboard())) return;
+    event.preventDefault();
+    this.sendMessage();
   }
 
   sendMessage(): void {

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, signal } from '@angular/core';
 import { serverAddress } from '../../../core/transport/server-address';
 import { ChatMessage } from './chat-message';
 
@@ -15,16 +15,52 @@ export const AUDIO_FACTORY = new InjectionToken<AudioFactory>('AUDIO_FACTORY', {
  * played shows nothing: the buttons change as if it played.
  */
 export class VoicePlayer {
-  /** True while the message started last is playing. */
-  playing = false;
-  /** The id of the voice message started last. */
-  startedId?: number;
+  private readonly playingState = signal(false);
+  private readonly startedState = signal<number | undefined>(undefined);
+  /** The time played of the recording started last, in seconds. */
+  readonly position = signal(0);
+  /** The length of the recording started last, in seconds; 0 until the recording says. */
+  readonly duration = signal(0);
   private current?: HTMLAudioElement;
+
+  /** True while the message started last is playing. */
+  get playing(): boolean {
+    return this.playingState();
+  }
+  set playing(playing: boolean) {
+    this.playingState.set(playing);
+  }
+
+  /** The id of the voice message started last. */
+  get startedId(): number | undefined {
+    return this.startedState();
+  }
+  set startedId(id: number | undefined) {
+    this.startedState.set(id);
+  }
 
   constructor(private readonly createAudio: AudioFactory) {}
 
   isPlaying(message: ChatMessage): boolean {
     return this.playing && this.startedId === message.id;
+  }
+
+  /** Whether the message is the one started last, whose time and length the player shows. */
+  isStarted(message: ChatMessage): boolean {
+    return this.startedId === message.id && !!this.current;
+  }
+
+  /** Moves the recording started last to a time, playing or paused. */
+  seek(seconds: number): void {
+    const audio = this.current;
+    if (!audio || !Number.isFinite(seconds)) return;
+    const to = Math.max(0, Math.min(seconds, this.duration() || seconds));
+    try {
+      audio.currentTime = to;
+    } catch {
+      // A recording not opened yet cannot move; the track shows where it was asked to.
+    }
+    this.position.set(to);
   }
 
   /** Starts a message's recording, stopping any other; the message paused last goes on where it stopped. */
@@ -40,6 +76,14 @@ export class VoicePlayer {
     audio.addEventListener('ended', () => {
       if (this.current === audio) this.playing = false;
     });
+    audio.addEventListener('timeupdate', () => {
+      if (this.current === audio) this.position.set(audio.currentTime || 0);
+    });
+    const takeLength = () => {
+      if (this.current === audio) this.duration.set(Number.isFinite(audio.duration) ? audio.duration : 0);
+    };
+    audio.addEventListener('loadedmetadata', takeLength);
+    audio.addEventListener('durationchange', takeLength);
     this.current = audio;
     this.start(audio);
   }
@@ -54,6 +98,8 @@ export class VoicePlayer {
     const audio = this.current;
     this.current = undefined;
     this.playing = false;
+    this.position.set(0);
+    this.duration.set(0);
     if (!audio) return;
     audio.pause();
     audio.removeAttribute('src');
