@@ -147,6 +147,8 @@ describe('RegisterPage', () => {
     const edited = setUp({ loggedIn: true, answers: [reply(3, { user: { step: 3 } })] });
     await edited.page.sendForm();
     expect(edited.api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.CHANGE_PHOTO]);
+    expect(edited.api.uiHelper.presentToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'הפרופיל נשמר' }));
+    expect(first.api.uiHelper.presentToast).not.toHaveBeenCalled();
   });
 
   it('Enter on the last field sends the form', async () => {

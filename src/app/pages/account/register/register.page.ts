@@ -27,6 +27,7 @@ import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
 import { applyChoice, errorOf, isFieldShown, moveAfter, nextFieldAction, partnerMark, pickerColumns, readReply, registrationRecord, sameChoice, shownDates } from './profile-form-rules';
 
+export const PROFILE_SAVED_TEXT = 'הפרופיל נשמר';
 export const NAME_TAKEN_TEXT = 'שם משתמש כבר תפוס';
 export const FILL_ALL_TEXT = 'יש למלא את כל השדות';
 const SCROLL_TO_TOP_MS = 300;
@@ -126,7 +127,11 @@ export class RegisterPage {
     this.takeReply(reply);
     const move = moveAfter(reply, this.values, loggedIn);
     if (move === 'complete') await this.completeRegistration();
-    else if (move === 'photos') void this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+    else if (move === 'photos') {
+      // The edit is saved with its last step; the member hears so before the photos open.
+      void this.api.uiHelper.presentToast({ message: PROFILE_SAVED_TEXT, duration: 2500 });
+      void this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+    }
     else void this.content?.scrollToTop(SCROLL_TO_TOP_MS);
   }
 
