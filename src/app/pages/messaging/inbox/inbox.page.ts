@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -23,6 +24,7 @@ import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.com
 import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
 import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
+import { filterByPartner } from './partner-filter';
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({
@@ -30,7 +32,7 @@ import { EllipsisPipe } from './ellipsis.pipe';
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',
   imports: [
-    [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
+    [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar],
     [FooterMenuComponent, LoadFailedComponent, EllipsisPipe, ServerAddressPipe],
   ],
 })
@@ -52,6 +54,8 @@ export class InboxPage {
   /** The first page could not be loaded: not the same as having no conversations. */
   loadFailed = false;
   private loading = false;
+  /** What the member typed into the search box above the list. */
+  readonly filterTerm = signal('');
 
   constructor() {
     addIcons({ trashOutline });
@@ -130,6 +134,11 @@ export class InboxPage {
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
     this.visit.scrolled(event);
+  }
+
+  /** The loaded conversations whose partner's name holds the search term. */
+  protected shownChats(): readonly ConversationEntry[] {
+    return filterByPartner(this.chats ?? [], this.filterTerm());
   }
 
   protected showsBin(entry: ConversationEntry): boolean {
