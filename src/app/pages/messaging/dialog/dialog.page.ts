@@ -15,9 +15,12 @@ import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
+import { InboxPage } from '../inbox/inbox.page';
+import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
@@ -36,7 +39,9 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent],
+  host: { '[class.two-pane]': 'wide()' },
+  viewProviders: [{ provide: BESIDE_CONVERSATION, useValue: true }],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent, InboxPage],
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
@@ -46,6 +51,8 @@ export class DialogPage implements OnDestroy {
   private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
+  /** A wide screen: the inbox's list stands beside the conversation. */
+  protected readonly wide = mediaQuery(TWO_PANE_QUERY);
 
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
   user?: ChatPartner;
