@@ -1,5 +1,6 @@
 import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
 import { ChatMessage } from './chat-message';
 import { clockTime } from './clock-time';
 import { VoicePlayer } from './voice-player';
@@ -9,7 +10,7 @@ import { VoicePlayer } from './voice-player';
   selector: 'app-voice-message',
   templateUrl: './voice-message.component.html',
   styleUrl: './voice-message.component.scss',
-  imports: [IonIcon],
+  imports: [IonIcon, IonRange],
 })
 export class VoiceMessageComponent {
   readonly player = input.required<VoicePlayer>();
@@ -21,7 +22,7 @@ export class VoiceMessageComponent {
   protected readonly duration = computed(() => (this.started() ? this.player().duration() : 0));
   protected readonly clockTime = clockTime;
 
-  protected seek(event: Event): void {
-    this.player().seek(Number((event.target as HTMLInputElement).value));
+  protected seek(event: CustomEvent<{ value?: unknown }>): void {
+    this.player().seek(Number(event.detail?.value));
   }
 }
