@@ -50,8 +50,9 @@ export const input = (page: Page) => dialog(page).locator('ion-textarea textarea
 
 /** Opens a page from the footer menu, or from the side menu where the split view shows it beside the page. */
 export async function openFromMenu(page: Page, name: string): Promise<void> {
-  const footer = page.locator('app-footer-menu').getByRole('button', { name });
-  if (await footer.isVisible()) await footer.click();
+  // The root's split view shows the side menu from 992 pixels.
+  const wide = (page.viewportSize()?.width ?? 0) >= 992;
+  if (!wide) await page.locator('app-footer-menu').getByRole('button', { name }).click();
   else await page.locator('app-side-menu ion-menu').getByRole('button', { name }).first().click();
 }
 
