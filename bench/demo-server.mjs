@@ -7,13 +7,14 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-export function startDemoServer({ dbFile: kept, keep = false } = {}) {
+/** `clientDir`: the built client to serve instead of this checkout's (VELMORA_CLIENT_DIR). */
+export function startDemoServer({ dbFile: kept, keep = false, clientDir } = {}) {
   const dir = kept ? path.dirname(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const dbFile = kept ?? path.join(dir, 'velmora.sqlite');
   const args = ['server/main.ts', ...(kept ? [] : ['--reset']), '--port=0'];
   const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), ...args], {
     cwd: root,
-    env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1' },
+    env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1', ...(clientDir ? { VELMORA_CLIENT_DIR: clientDir } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = new Promise((resolve, reject) => {

@@ -7,9 +7,10 @@ const LATEST_MS = 45_000;
 
 /**
  * Opens `url` in a fresh profile and counts until the network has been quiet for a while after the
- * service worker took its copy of the app (or 45 s at the latest).
+ * service worker took its copy of the app (or 45 s at the latest); `{ worker: false }` for a page
+ * without one, counted until the network is quiet.
  */
-export async function firstVisitDownload(url) {
+export async function firstVisitDownload(url, { worker = true } = {}) {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ serviceWorkers: 'allow' });
@@ -29,8 +30,8 @@ export async function firstVisitDownload(url) {
     const started = Date.now();
     await page.goto(url, { waitUntil: 'load' });
     const workerReady = page.evaluate(() => navigator.serviceWorker?.ready.then(() => true)).catch(() => false);
-    let ready = false;
-    void workerReady.then((value) => (ready = value));
+    let ready = !worker;
+    if (worker) void workerReady.then((value) => (ready = value));
     while (Date.now() - started < LATEST_MS && !(ready && Date.now() - lastActivity > QUIET_MS)) {
       await page.waitForTimeout(250);
     }
@@ -42,7 +43,7 @@ export async function firstVisitDownload(url) {
     const sum = (list) => list.reduce((total, item) => total + item.bytes, 0);
     const scripts = network.filter((item) => /\.(js|css)(\?|$)/.test(item.url));
     return {
-      workerReady: ready,
+      workerReady: worker ? ready : null,
       seconds: (Date.now() - started) / 1000,
       pageFiles: byPage.length,
       pageBytes: sum(byPage),
@@ -62,6 +63,7 @@ export function formatDownload(label, d) {
   return (
     `${label.padEnd(34)} ${d.totalFiles} files, ${kb(d.totalBytes)} on the wire ` +
     `(page ${d.pageFiles} files ${kb(d.pageBytes)}, service worker ${d.workerFiles} files ${kb(d.workerBytes)}; ` +
-    `${d.scriptFiles} distinct script and style files; worker ${d.workerReady ? 'ready' : 'not ready'} after ${d.seconds.toFixed(0)} s)`
+    `${d.scriptFiles} distinct script and style files; ` +
+    `${d.workerReady === null ? 'no worker, quiet' : d.workerReady ? 'worker ready' : 'worker not ready'} after ${d.seconds.toFixed(0)} s)`
   );
 }

@@ -55,10 +55,22 @@ function figures(lhr) {
   };
 }
 
+/** One run, tried up to three times: on a busy machine Lighthouse now and then loses the page's trace. */
+async function lighthouseRun(url, options) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url, options);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(`  (Lighthouse failed on ${url}, tried again: ${error.message.split('\n')[0].slice(0, 160)})`);
+    }
+  }
+}
+
 /** Median of each figure over `runs` runs. */
 export async function lighthouseMedian(url, runs, options) {
   const results = [];
-  for (let n = 0; n < runs; n++) results.push(await lighthouseOnce(url, options));
+  for (let n = 0; n < runs; n++) results.push(await lighthouseRun(url, options));
   const median = (key) => {
     const sorted = results.map((result) => result[key]).sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)];

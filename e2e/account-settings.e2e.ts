@@ -116,7 +116,7 @@ test('freezing needs a reason, then logs out to the landing page and takes the m
   await expect(page).toHaveURL(/\/home-page/);
   const listed = page.waitForResponse('**/api/v2/users/search/');
   await menu.getByText('רשימות', { exact: true }).click();
-  await menu.locator('ion-item.menu-row').filter({ hasText: 'מועדפים' }).first().click();
+  await menu.locator('button.menu-row').filter({ hasText: 'מועדפים' }).first().click();
   const users = (await (await listed).json()).users as { nickName?: string; id: unknown }[];
   expect(users.length).toBeGreaterThan(0);
   expect(users.map((user) => user.nickName)).not.toContain(favourite.nick_name);

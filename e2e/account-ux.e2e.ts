@@ -39,7 +39,7 @@ for (const [device, viewport] of SIZES) {
       await withCookiesAccepted(page);
       await page.goto('/');
       const login = page.locator('app-main .login');
-      const box = login.locator('ion-input').filter({ has: page.getByPlaceholder('סיסמה') });
+      const box = login.locator('.password-box');
       await togglesPassword(box.locator('input'), box);
       await page.getByPlaceholder('שם משתמש').fill('dana');
       await box.locator('input').fill('dana1234');

@@ -57,7 +57,7 @@ test('a list opened without the server says so instead of "no results", and load
   await cutServer(page);
   const menu = page.locator('app-side-menu');
   await menu.getByText('רשימות', { exact: true }).click();
-  const favourites = menu.locator('ion-item.menu-row.favorited');
+  const favourites = menu.locator('button.menu-row.favorited');
   await expect(favourites).toBeVisible();
   await favourites.click();
   await page.clock.fastForward(600);
@@ -91,7 +91,7 @@ test('the retry of a failed list loads it, and the bar goes with the answer', as
   await expect(cards(page).first()).toBeVisible();
   await cutServer(page);
   await page.locator('app-side-menu').getByText('רשימות', { exact: true }).click();
-  await page.locator('app-side-menu ion-item.menu-row.viewed').click();
+  await page.locator('app-side-menu button.menu-row.viewed').click();
   const home = page.locator('app-home');
   await expect(home.getByText('לא ניתן לטעון כרגע')).toBeVisible();
   const reload = page.waitForResponse(SEARCH);
@@ -127,7 +127,7 @@ test('a start without the server shows the bar; "נסו שוב" brings the landi
   await expect(page.getByPlaceholder('שם משתמש')).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
   // The side menu has its titles too.
-  await expect(page.locator('app-side-menu ion-item.menu-row').first()).not.toHaveText('');
+  await expect(page.locator('app-side-menu button.menu-row').first()).not.toHaveText('');
 });
 
 test("a visitor's app asks the server again by itself while it is away, but not while it is hidden", async ({ page }) => {

@@ -137,9 +137,9 @@ test('logging out from the side menu shows the landing page at once', async ({ p
   const menu = page.locator('app-side-menu');
   await menu.getByText('החשבון שלי', { exact: true }).click();
   // The section has opened all the way: its rows no longer move.
-  await expect(menu.locator('ion-accordion.accordion-expanded').filter({ has: page.locator('ion-item.menu-row.logout') })).toHaveCount(1);
+  await expect(menu.locator('ion-accordion.accordion-expanded').filter({ has: page.locator('button.menu-row.logout') })).toHaveCount(1);
   await holdTimers(page);
-  await menu.locator('ion-item.menu-row.logout').click();
+  await menu.locator('button.menu-row.logout').click();
   await expectDrawn(page, page.locator('app-main').getByPlaceholder('סיסמה'), 1);
   await expect(page).toHaveURL(/\/main$/);
 });

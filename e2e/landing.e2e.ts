@@ -33,6 +33,9 @@ test('a first visit shows only the join button until the landing content arrives
   await expect(landing.getByText(content.articles.title, { exact: true })).toBeVisible();
   await expect(landing.getByText(content.articles.reads[0].title, { exact: true })).toBeVisible();
   await expect(landing.getByText(content.footer.title, { exact: true })).toBeVisible();
+  // The login and the search are the browser's own fields: a visitor's first screen loads no Ionic field or overlay.
+  const ionicFields = await page.evaluate(() => ['ion-input', 'ion-select', 'ion-popover', 'ion-alert'].filter((name) => customElements.get(name)));
+  expect(ionicFields).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -89,10 +92,12 @@ test('the landing search opens the public results with the chosen query', async 
   const other = gender.choices.find((choice: { value: unknown }) => String(choice.value) !== String(gender.value)) ?? gender.choices[0];
 
   await page.goto('/');
-  await page.locator('app-main ion-select').first().click();
-  await page.locator('ion-popover').getByText(other.label, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await page.locator('app-main').getByRole('button', { name: content.search.submit, exact: true }).click();
+  const landing = page.locator('app-main');
+  const genderSelect = landing.getByRole('combobox', { name: gender.label, exact: true });
+  await expect(genderSelect.locator('option:checked')).toHaveText(gender.choices.find((choice: { value: unknown }) => String(choice.value) === String(gender.value)).label);
+  await genderSelect.selectOption({ label: other.label });
+  await expect(genderSelect.locator('option:checked')).toHaveText(other.label);
+  await landing.getByRole('button', { name: content.search.submit, exact: true }).click();
 
   await expect(page).toHaveURL(/\/users\?/);
   const query = new URL(page.url()).searchParams;

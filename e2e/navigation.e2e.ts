@@ -19,7 +19,7 @@ test('Back after a login never shows the login form, and Back after a logout no 
   await page.goto('/home-page');
   await expect(cards(page).first()).toBeVisible();
   await page.locator('app-side-menu').getByText('החשבון שלי', { exact: true }).click();
-  await page.locator('app-side-menu ion-item.menu-row.logout').click();
+  await page.locator('app-side-menu button.menu-row.logout').click();
   await expect(page).toHaveURL(/\/main$/);
   await page.goBack();
   await expect(page.locator('app-home')).toHaveCount(0);
@@ -51,7 +51,7 @@ test('a not-activated member is held on the activation page on every navigation 
   await expect(page).toHaveURL(/\/activation$/);
   const menu = page.locator('app-side-menu');
   for (const item of ['search', 'inbox', 'online']) {
-    await menu.locator(`ion-item.menu-row.${item}`).click();
+    await menu.locator(`button.menu-row.${item}`).click();
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/activation$/);
   }

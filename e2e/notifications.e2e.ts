@@ -87,7 +87,7 @@ test('opening an unread like marks it read and opens the arena with that member 
   await signIn(page);
   const badge = page.getByRole('navigation', { name: 'menu' }).getByRole('button', { name: /^התראות/ });
   await expect(badge).toHaveAccessibleName(/^התראות \d+$/);
-  const before = Number(await page.getByRole('navigation', { name: 'menu' }).locator('ion-item.notifications ion-badge').innerText());
+  const before = Number(await page.getByRole('navigation', { name: 'menu' }).locator('button.menu-row.notifications ion-badge').innerText());
   expect(before).toBeGreaterThan(0);
   await openFromMenu(page);
 

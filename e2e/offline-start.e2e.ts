@@ -48,7 +48,7 @@ test('an offline start with the service worker ready shows the frame, the cached
   const logo = page.locator('.root-header img').first();
   await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
   // The visitors' side menu has its titles from the cached menu texts.
-  const loginItem = page.locator('app-side-menu ion-item.menu-row').first();
+  const loginItem = page.locator('app-side-menu button.menu-row').first();
   await expect(loginItem).not.toHaveText('');
 
   // The start's own check of the server, a request and its three repeats, has failed before the network returns.

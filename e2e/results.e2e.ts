@@ -44,7 +44,7 @@ async function logInToHome(page: Page): Promise<{ body: any; users: any[] }> {
 /** Opens a list of the side menu's "רשימות" section and waits for its first page. */
 async function openSideList(page: Page, title: string): Promise<{ body: any; users: any[] }> {
   const menu = page.locator('app-side-menu');
-  const item = menu.locator('ion-item.menu-row').filter({ hasText: title }).first();
+  const item = menu.locator('button.menu-row').filter({ hasText: title }).first();
   if (!(await item.isVisible())) await menu.getByText('רשימות', { exact: true }).click();
   // The section opens with an animation; a click during it can miss the row.
   await expect(item).toBeVisible();
@@ -149,7 +149,7 @@ test('a list chosen while the home page is shown replaces the list from page 1, 
   await expectListed(page, nicks(server.db(), SIDE_LISTS[1][2]));
   expect(searches).toEqual([expect.objectContaining({ list: 'viewedMe', page: 1 })]);
 
-  await page.locator('app-side-menu ion-item.menu-row').filter({ hasText: 'צפו בי' }).first().click();
+  await page.locator('app-side-menu button.menu-row').filter({ hasText: 'צפו בי' }).first().click();
   await page.clock.fastForward(1200);
   expect(searches).toHaveLength(1);
 });

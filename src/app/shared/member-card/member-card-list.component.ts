@@ -1,12 +1,13 @@
 import { Component, Input, output } from '@angular/core';
-import { MemberCard, SearchTexts, inGroups } from './member-card';
+import { CardGroups } from './card-groups';
+import { MemberCard, SearchTexts } from './member-card';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { MemberCardComponent } from './member-card.component';
 
 /**
- * The cards of a results list, drawn in groups the browser skips while far from view, and the
- * "אין תוצאות" line, or the failure line when the list could not be loaded. The pages append to their list in place, so the groups are rebuilt only when
- * the list or its length changes.
+ * The cards of a results list, drawn in groups the browser skips while far from view, in a grid of as many
+ * columns as fit on a wide screen, and the "אין תוצאות" line, or the failure line when the list could not be
+ * loaded. The pages append to their list in place; the groups take in only the appended cards.
  */
 @Component({
   selector: 'app-member-card-list',
@@ -31,16 +32,9 @@ export class MemberCardListComponent {
   readonly unblock = output<MemberCard>();
   readonly retry = output<void>();
 
-  private grouped: MemberCard[][] = [];
-  private groupedFrom?: MemberCard[];
-  private groupedLength = 0;
+  private readonly grouped = new CardGroups();
 
   protected get groups(): MemberCard[][] {
-    if (this.cards !== this.groupedFrom || this.cards.length !== this.groupedLength) {
-      this.grouped = inGroups(this.cards);
-      this.groupedFrom = this.cards;
-      this.groupedLength = this.cards.length;
-    }
-    return this.grouped;
+    return this.grouped.of(this.cards);
   }
 }

@@ -53,15 +53,3 @@ export interface SearchResponse {
   filter?: string;
   [member: string]: any;
 }
-
-export const CARD_GROUP_SIZE = 20;
-
-/**
- * The cards in groups of 20, in order. The lists draw each group in a box of its own that the browser
- * skips while it is far from view, so the cost of a frame does not grow with the list.
- */
-export function inGroups(cards: MemberCard[], size = CARD_GROUP_SIZE): MemberCard[][] {
-  const groups: MemberCard[][] = [];
-  for (let start = 0; start < cards.length; start += size) groups.push(cards.slice(start, start + size));
-  return groups;
-}

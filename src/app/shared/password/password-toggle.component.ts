@@ -1,11 +1,12 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
+
+/** The box whose password the control shows: a native input, or an `ion-input` (which has a `type` too). */
+type PasswordBox = { type: string };
 
 /**
- * Shows or hides the password of the `ion-input` it sits in (`slot="end"`). Ionic's own toggle names itself in
- * English only, so the app has this one.
+ * Shows or hides the password of a box: the `ion-input` it sits in (`slot="end"`), or the box given as `for`
+ * (a native input beside it). Ionic's own toggle names itself in English only, so the app has this one; its
+ * eye is drawn inline, so that a page without Ionic's inputs and icons (the landing page) stays light.
  */
 @Component({
   selector: 'app-password-toggle',
@@ -17,10 +18,19 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
       (pointerdown)="$event.preventDefault()"
       (click)="toggle()"
     >
-      <ion-icon [name]="shown() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true"></ion-icon>
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+        <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+        <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" stroke-width="1.8" />
+        @if (shown()) {
+          <path d="M4 4l16 16" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+        }
+      </svg>
     </button>
   `,
   styles: `
+    :host {
+      display: inline-flex;
+    }
     .password-toggle {
       display: flex;
       align-items: center;
@@ -31,26 +41,22 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
       border: none;
       background: none;
       color: var(--app-text-muted);
-      font-size: 22px;
       cursor: pointer;
     }
   `,
-  imports: [IonIcon],
 })
 export class PasswordToggleComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** A native box beside the control; without it, the `ion-input` around the control. */
+  readonly box = input<PasswordBox | undefined>(undefined, { alias: 'for' });
   /** True while the password is shown as plain text. */
   readonly shown = signal(false);
 
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
   toggle(): void {
-    const input = this.host.nativeElement.closest('ion-input') as { type?: string } | null;
-    if (!input) return;
+    const box = this.box() ?? (this.host.nativeElement.closest('ion-input') as PasswordBox | null);
+    if (!box) return;
     const show = !this.shown();
-    input.type = show ? 'text' : 'password';
+    box.type = show ? 'text' : 'password';
     this.shown.set(show);
   }
 }

@@ -18,6 +18,7 @@ import { isTransportError } from '../../core/transport/transport-error';
 import { isWebAddress } from '../../core/transport/web-address';
 import { installSelectPopoverSemantics } from '../../core/ui/select-popover-semantics';
 import { Banner } from '../banner';
+import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
@@ -57,6 +58,7 @@ export class RootComponent implements AfterViewInit {
   private readonly push = inject(RootPushService);
   private readonly hardwareBack = inject(HardwareBackButton);
   private readonly connection = inject(ConnectionState);
+  private readonly settled = inject(ClientSettled);
   private readonly shellApi = inject(ShellApi);
   /** The server did not answer: the bar under the header says so. */
   protected connectionLost = false;
@@ -132,7 +134,11 @@ export class RootComponent implements AfterViewInit {
     // until its first opening, and loads then, so that the first screen never waits for it.
     const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
     if (wide?.matches) void this.sideMenu.load();
-    else wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
+    else {
+      wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
+      // A member's menu is worth its bytes ahead; a visitor's first visit stays light.
+      this.sideMenu.preloadWhenIdle(this.settled.settled$, () => this.api.isLogin.value);
+    }
   }
 
   async formSubmit(): Promise<void> {

@@ -1,5 +1,9 @@
 import { ComponentRef, ViewContainerRef } from '@angular/core';
+import { Observable, take } from 'rxjs';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
+
+/** How long an idle moment may be waited for before the menu's code is fetched anyway. */
+const IDLE_TIMEOUT_MS = 5000;
 
 /**
  * The side menu, created in the root's slot on first need: its code stays out of the first download.
@@ -8,6 +12,7 @@ import type { SideMenuComponent } from '../side-menu/side-menu.component';
 export class SideMenuHost {
   private menu?: ComponentRef<SideMenuComponent>;
   private loading?: Promise<void>;
+  private code?: Promise<typeof import('../side-menu/side-menu.component')>;
   private avatarPath = '';
 
   constructor(private readonly slot: () => ViewContainerRef | undefined) {}
@@ -21,9 +26,22 @@ export class SideMenuHost {
     this.menu?.setInput('avatar', value);
   }
 
+  /**
+   * Fetches and runs the menu's code in an idle moment once the client has settled, if `wanted` then,
+   * so that its first opening only draws it; the menu itself is still created on that opening.
+   */
+  preloadWhenIdle(settled: Observable<void>, wanted: () => boolean): void {
+    settled.pipe(take(1)).subscribe(() => {
+      if (!wanted()) return;
+      const preload = () => void this.loadCode().catch(() => undefined);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(preload);
+    });
+  }
+
   /** Creates the side menu once; resolves when its menu can be opened. */
   load(): Promise<void> {
-    this.loading ??= import('../side-menu/side-menu.component')
+    this.loading ??= this.loadCode()
       .then(async ({ SideMenuComponent }) => {
         const slot = this.slot();
         if (!slot) return;
@@ -37,5 +55,14 @@ export class SideMenuHost {
       })
       .catch(() => console.log('The side menu could not be loaded'));
     return this.loading;
+  }
+
+  private loadCode(): Promise<typeof import('../side-menu/side-menu.component')> {
+    // A failed fetch is tried again at the next need.
+    this.code ??= import('../side-menu/side-menu.component').catch((error) => {
+      this.code = undefined;
+      throw error;
+    });
+    return this.code;
   }
 }

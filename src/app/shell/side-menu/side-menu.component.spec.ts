@@ -45,4 +45,15 @@ describe('SideMenuComponent', () => {
     side.openProfile();
     expect(menu.openPage.mock.calls.map(([entry]) => entry._id)).toEqual(['edit_photos', 'profile']);
   });
+
+  it('draws a section\'s rows from its first opening on, and keeps them once it closes', () => {
+    const { side } = setUp();
+    const change = (value: unknown) => side.sectionOpened(new CustomEvent('ionChange', { detail: { value } }));
+    expect([side.drawn('lists'), side.drawn('account')]).toEqual([false, false]);
+    change('lists');
+    expect([side.drawn('lists'), side.drawn('account')]).toEqual([true, false]);
+    change(undefined);
+    change(['account']);
+    expect([side.drawn('lists'), side.drawn('account')]).toEqual([true, true]);
+  });
 });

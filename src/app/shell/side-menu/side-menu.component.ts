@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -71,6 +71,9 @@ export class SideMenuComponent {
   /** The member's photo path, relative to the server's base URL. */
   @Input() avatar = '';
 
+  /** The sections ("lists", "account") opened at least once; their rows stay drawn from then on. */
+  private readonly openedSections = signal<ReadonlySet<string>>(new Set());
+
   constructor() {
     addIcons({
       chatbubblesOutline,
@@ -95,6 +98,17 @@ export class SideMenuComponent {
       statsChart,
       trash,
     });
+  }
+
+  protected drawn(section: string): boolean {
+    return this.openedSections().has(section);
+  }
+
+  protected sectionOpened(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const opened = (Array.isArray(value) ? value : [value]).filter((section): section is string => typeof section === 'string');
+    if (opened.every((section) => this.drawn(section))) return;
+    this.openedSections.update((sections) => new Set([...sections, ...opened]));
   }
 
   protected visible(items: MenuItem[]): MenuItem[] {

@@ -181,24 +181,6 @@ describe('MainPage', () => {
     expect(view.content.login.password.value).toBe('wrong');
   });
 
-  it('draws only the chosen choice of a selector until it is touched, then all of them', async () => {
-    const { api, page, view } = setUp({
-      content: {
-        search: {
-          ageFrom: { label: 'מגיל', value: 25, choices: [18, 25, 30].map((age) => ({ value: age, label: String(age) })) },
-          gender: { label: 'מין', value: '9', choices: [{ value: '1', label: 'גבר' }] },
-        },
-      },
-    });
-    await loaded(api, page);
-    const field = view.content.search.ageFrom;
-    expect(view.choicesOf('ageFrom', field).map((choice: any) => choice.value)).toEqual([25]);
-    expect(view.choicesOf('gender', view.content.search.gender)).toEqual([]);
-    view.showAllChoices('ageFrom');
-    expect(view.choicesOf('ageFrom', field).map((choice: any) => choice.value)).toEqual([18, 25, 30]);
-    expect(view.choicesOf('gender', view.content.search.gender)).toEqual([]);
-  });
-
   it('shows that a log-in is under way and takes no second press until it has ended', async () => {
     const { api, page, view } = setUp();
     await loaded(api, page);

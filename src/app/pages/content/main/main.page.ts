@@ -1,14 +1,10 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../../environments/environment';
 import { ApiService } from '../../../core/api.service';
@@ -23,6 +19,7 @@ import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { PasswordToggleComponent } from '../../../shared/password/password-toggle.component';
+import { PlainSelectComponent } from '../../../shared/plain-select/plain-select.component';
 import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
 import { videoAddress } from './video-address';
@@ -37,7 +34,7 @@ const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
   selector: 'app-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSelect, IonSelectOption, IonCard, ServerAddressPipe, PasswordToggleComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonCard, PlainSelectComponent, ServerAddressPipe, PasswordToggleComponent],
 })
 export class MainPage {
   protected readonly api = inject(ApiService);
@@ -46,12 +43,10 @@ export class MainPage {
   private readonly loginForm = inject(LoginFormService);
   private readonly contentApi = inject(ContentApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.MAIN });
-  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
   protected content: LandingContent = {};
   protected loginError = '';
   protected loggingIn = false;
-  private readonly touchedSelectors = new Set<string>();
   protected videoUrl: SafeResourceUrl | null = null;
   protected readonly searchFields = ['gender', 'ageFrom', 'ageTo'] as const;
 
@@ -71,23 +66,6 @@ export class MainPage {
 
   ionViewWillEnter(): void {
     this.visit.enter();
-  }
-
-  /**
-   * The choices a selector draws: all of them once it has been touched (pressed or focused, before it
-   * opens), and until then only the chosen one, which it shows. The age selectors have some eighty
-   * choices each, and drawing them all made the landing page's start block for a long moment.
-   */
-  protected choicesOf(name: string, field: LandingSelector): NonNullable<LandingSelector['choices']> {
-    const choices = field.choices ?? [];
-    return this.touchedSelectors.has(name) ? choices : choices.filter((choice) => choice.value === field.value);
-  }
-
-  protected showAllChoices(name: string): void {
-    if (this.touchedSelectors.has(name)) return;
-    this.touchedSelectors.add(name);
-    // Drawn now: the select reads its choices when it opens, before the next change detection.
-    this.changeDetector?.detectChanges();
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {

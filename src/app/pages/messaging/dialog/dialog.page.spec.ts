@@ -638,3 +638,80 @@ describe('DialogPage while the app is hidden', () => {
     page.ionViewWillLeave();
   });
 });
+
+describe('DialogPage long conversation', () => {
+  const many = (count: number, extra: (id: number) => Partial<ChatMessage> = () => ({})) =>
+    Array.from({ length: count }, (_, n) => message(n + 1, (n + 1) % 3 ? PARTNER : ME, extra(n + 1)));
+  const drawn = (element: HTMLElement) => [...element.querySelectorAll('article.message .message-body')].map((body) => body.textContent);
+  const reachTop = (page: DialogPage) => {
+    const complete = vi.fn(async () => undefined);
+    const scroll = Object.assign(document.createElement('div'), { complete });
+    const event = new CustomEvent('ionInfinite');
+    Object.defineProperty(event, 'target', { value: scroll });
+    page.showOlder(event);
+    return complete;
+  };
+
+  it('draws the newest 60 messages, and 40 older ones each time the top is reached, up to the first', async () => {
+    const { page, element, render } = await setUp(conversation(many(150)));
+    expect((element.querySelector('ion-infinite-scroll') as { disabled?: boolean }).disabled).toBe(false);
+    expect(drawn(element)).toHaveLength(60);
+    expect(drawn(element)[0]).toBe('הודעה 91');
+    expect(drawn(element).at(-1)).toBe('הודעה 150');
+    const complete = reachTop(page);
+    render();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(drawn(element)).toHaveLength(100);
+    expect(drawn(element)[0]).toBe('הודעה 51');
+    reachTop(page);
+    reachTop(page);
+    render();
+    expect(drawn(element)).toHaveLength(150);
+    expect((element.querySelector('ion-infinite-scroll') as { disabled?: boolean }).disabled).toBe(true);
+  });
+
+  it('draws a polled message at the bottom, and reports the partner\'s unread messages above the window read too', async () => {
+    const { api, page, element, render, scrollToBottom } = await setUp(conversation(many(150)));
+    page.ionViewWillEnter();
+    api.http.answer('POST', '/user/messenger/setMessagesAsRead', { success: '1' });
+    const unread = (id: number) => (id === 4 || id === 151 ? { isRead: 0 } : {});
+    api.http.answer('GET', /\/refresh$/, { contactCurrentReadMessagesNumber: 501, chat: { itemsNumber: 151, items: many(151, unread), newMess: 1 } });
+    scrollToBottom.mockClear();
+    await tick(10000);
+    render();
+    expect(drawn(element)).toHaveLength(61);
+    expect(drawn(element).at(-1)).toBe('הודעה 151');
+    expect(calls(api, 'POST', 'setMessagesAsRead').map((call) => call.body)).toEqual([JSON.stringify({ unreadMessages: [4, 151] })]);
+    await tick(400);
+    expect(scrollToBottom).toHaveBeenCalled();
+  });
+
+  it('keeps the drawn messages when a message above them is gone from a poll that brings a new one', async () => {
+    const { api, page, element, render } = await setUp(conversation(many(150)));
+    page.ionViewWillEnter();
+    // Deleted on the member's other device meanwhile: the poll's list holds as many messages as the page plus one.
+    const items = [...many(151).filter((shown) => shown.id !== 10), message(152)];
+    api.http.answer('GET', /\/refresh$/, { contactCurrentReadMessagesNumber: 501, chat: { itemsNumber: 151, items, newMess: 1 } });
+    await tick(10000);
+    render();
+    expect(ids(page)).not.toContain(10);
+    expect(drawn(element)[0]).toBe('הודעה 91');
+    expect(drawn(element).at(-1)).toBe('הודעה 152');
+  });
+
+  it('deletes, plays and sends again through the one listener of the list, each on its own message', async () => {
+    const items = many(100, (id) => (id === 99 ? { voiceUrl: '/voice/99.webm', audio: '/voice/99.webm' } : {}));
+    const { api, page, element, render, players } = await setUp(conversation(items));
+    api.http.answer('POST', '/user/message/del/97/7', { success: '1' });
+    api.http.answer('GET', '/user/chat/7', conversation(items.filter((shown) => shown.id !== 97)));
+    const card = (id: number) => element.querySelector(`article[data-key="${id}"]`)!;
+    (card(97).querySelector('[data-action="delete"] .icon') as HTMLElement).click();
+    await tick();
+    render();
+    expect(calls(api, 'POST', '/user/message/del/')).toHaveLength(1);
+    expect(element.querySelector('article[data-key="97"]')).toBeNull();
+    (card(99).querySelector('[data-action="play"]') as HTMLElement).click();
+    expect(players.map((player) => player.source)).toEqual([expect.stringContaining('/voice/99.webm')]);
+    expect(page.player.startedId).toBe(99);
+  });
+});

@@ -5,6 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -25,7 +27,9 @@ import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse,
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
 import { DialogDrafts } from './dialog-drafts.service';
-import { MessageBodyPipe, outsideAddress, ownMessage } from './message-body';
+import { MessageBodyPipe, ownMessage } from './message-body';
+import { messageAction, openTappedLink } from './message-actions';
+import { MessageWindow } from './message-window';
 import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
@@ -41,7 +45,10 @@ export const SCROLL_DURATION_MS = 300;
   styleUrl: './dialog.page.scss',
   host: { '[class.two-pane]': 'wide()' },
   viewProviders: [{ provide: BESIDE_CONVERSATION, useValue: true }],
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent, InboxPage],
+  imports: [
+    [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
+    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent, InboxPage],
+  ],
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
@@ -57,7 +64,15 @@ export class DialogPage implements OnDestroy {
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
   user?: ChatPartner;
   data?: ConversationData;
-  messages: ChatMessage[] = [];
+  /** The newest messages are drawn, older ones page by page as the member scrolls up. */
+  protected readonly messageWindow = new MessageWindow();
+  /** Every message of the conversation; answers replace the list, never change it in place. */
+  get messages(): ChatMessage[] {
+    return this.messageWindow.messages() as ChatMessage[];
+  }
+  set messages(list: ChatMessage[]) {
+    this.messageWindow.take(list);
+  }
   notice = '';
   contactCurrentReadMessagesNumber: unknown = 0;
   /** The text of the input field; kept per partner until it is sent. */
@@ -173,15 +188,26 @@ export class DialogPage implements OnDestroy {
     if (/^\d+$/.test(id) && Number(id) > 0) void this.api.router.navigate(['/' + RouteName.USER, id]);
   }
 
-  /** A tapped link opens outside the app, and only an http, https or mailto address. */
-  bodyClicked(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('.message-body a[href]');
-    if (!link) return;
-    event.preventDefault();
-    const address = outsideAddress(link.getAttribute('href'));
-    if (!address) return;
-    if (this.api.platform.isNative()) void this.api.platform.openExternal(address);
-    else globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+  /**
+   * The one listener of the message list: a tapped link opens outside the app, and the buttons of the
+   * cards (delete, play, pause, send again) act on their message.
+   */
+  listClicked(event: MouseEvent): void {
+    if (openTappedLink(event, this.api.platform)) return;
+    const action = messageAction(event, this.messageWindow.drawn(), (message) => String(this.keyOf(message)));
+    if (!action) return;
+    const { name, message } = action;
+    if (name === 'delete') void this.deleteMessage(message);
+    else if (name === 'play') this.player.play(message);
+    else if (name === 'pause') this.player.pause();
+    else if (name === 'resend') this.resend(message);
+  }
+
+  /** The top of the list reached: the next older messages are drawn, the view kept where it was. */
+  showOlder(event: Event): void {
+    // Ionic measures the list before the older messages are drawn, then keeps the view in place.
+    void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
+    this.messageWindow.showOlder();
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
@@ -218,9 +244,12 @@ export class DialogPage implements OnDestroy {
   /** After a poll, the partner's unread messages now in the list, while the page is shown. */
   private reportRead(): void {
     if (!this.visit.shown) return;
-    const ids = this.messages
-      .filter((message) => !this.isMine(message) && !isFlagOn(message.isRead) && message.id && !this.reported.has(message.id))
-      .map((message) => message.id);
+    // Most messages are read: the read mark is looked at first, as this runs over the whole conversation.
+    const ids: number[] = [];
+    for (const message of this.messages) {
+      if (isFlagOn(message.isRead) || !message.id || this.reported.has(message.id) || this.isMine(message)) continue;
+      ids.push(message.id);
+    }
     if (!ids.length) return;
     ids.forEach((id) => this.reported.add(id));
     this.conversationApi.reportRead(ids).then(

@@ -1,17 +1,23 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { serverAddress } from '../../../core/transport/server-address';
 import { ChatMessage } from './chat-message';
+import { asText } from './message-text';
 
 /** What the body column shows of a text message: markup for the sanitiser, and whether it holds pictures. */
 export interface MessageBody {
   html: string;
-  /** True when the markup is plain text (no tags, no entities): it is shown as text, without the sanitiser's parsing. */
+  /**
+   * True when the markup holds no markup but line breaks and escaped characters: it is shown as `text`,
+   * without the sanitiser's parsing, which costs far more than the few tags a message has.
+   */
   plain: boolean;
+  /** The text a plain body shows, line breaks as new lines; empty otherwise. */
+  text: string;
   /** True when the body has pictures: it is drawn once it scrolls into view, so they load only then. */
   hasImages: boolean;
 }
 
-const NONE: MessageBody = { html: '', plain: true, hasImages: false };
+const NONE: MessageBody = { html: '', plain: true, text: '', hasImages: false };
 
 function parse(text: string): Document {
   return new DOMParser().parseFromString(text, 'text/html');
@@ -32,17 +38,18 @@ export function messageBody(message: Pick<ChatMessage, 'text' | 'missingCall'>):
   const text = message.text;
   if (typeof text !== 'string' || text === '' || hasImageLink(text)) return NONE;
   if (message.missingCall !== '') return NONE;
-  if (!/[<&]/.test(text)) return { html: text, plain: true, hasImages: false };
-  if (!/<img[\s>/]/i.test(text)) return { html: text, plain: false, hasImages: false };
+  const shown = asText(text);
+  if (shown !== null) return { html: text, plain: true, text: shown, hasImages: false };
+  if (!/<img[\s>/]/i.test(text)) return { html: text, plain: false, text: '', hasImages: false };
   const document = parse(text);
   const images = document.body.querySelectorAll('img');
-  if (!images.length) return { html: text, plain: false, hasImages: false };
+  if (!images.length) return { html: text, plain: false, text: '', hasImages: false };
   images.forEach((image) => {
     const address = serverAddress(image.getAttribute('src'));
     if (address) image.setAttribute('src', address);
     else image.removeAttribute('src');
   });
-  return { html: document.body.innerHTML, plain: false, hasImages: true };
+  return { html: document.body.innerHTML, plain: false, text: '', hasImages: true };
 }
 
 @Pipe({ name: 'messageBody' })
