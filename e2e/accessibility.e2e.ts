@@ -233,7 +233,7 @@ test.describe('a wide screen', () => {
     await inbox.locator('li.chat button.open').first().click();
     const dialog = page.locator('app-dialog');
     await expect(dialog.locator('article.message').first()).toBeVisible();
-    await dialog.locator('app-inbox').getByRole('search').getByRole('searchbox').fill('ה');
+    await dialog.locator('app-inbox').getByRole('searchbox', { name: 'חיפוש שיחה לפי שם' }).fill('ה');
     const voice = dialog.locator('app-voice-message').first();
     await voice.getByRole('button', { name: 'השמעה' }).click();
     await expect(voice.locator('.length')).toHaveText('1:00');

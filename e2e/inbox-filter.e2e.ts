@@ -12,8 +12,8 @@ for (const [device, viewport] of [
     await enter(page);
     await openInbox(page);
     await expect(entries(page)).toHaveCount(20);
-    const search = inbox(page).getByRole('search', { name: 'חיפוש שיחה לפי שם' }).getByRole('searchbox');
-    const note = inbox(page).getByText('החיפוש הוא בשיחות שנטענו עד עכשיו; גללו למטה כדי לטעון עוד');
+    const search = inbox(page).getByRole('searchbox', { name: 'חיפוש שיחה לפי שם' });
+    const note = inbox(page).getByText('החיפוש הוא רק בשיחות שנטענו עד עכשיו; נקו אותו וגללו למטה כדי לטעון עוד');
     await expect(note).toHaveCount(0);
 
     // A part of a loaded partner's name, typed letter by letter.

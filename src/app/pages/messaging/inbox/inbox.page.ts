@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -36,7 +35,7 @@ import { filterByPartner } from './partner-filter';
   styleUrl: './inbox.page.scss',
   host: { '[class.two-pane]': 'twoPane()', '[class.beside-conversation]': 'embedded' },
   imports: [
-    [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, IonSearchbar],
+    [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
     [FooterMenuComponent, LoadFailedComponent, EllipsisPipe, ServerAddressPipe],
   ],
 })
