@@ -18,7 +18,9 @@ const config: NativeShellConfig = {
   webDir: 'dist/native/browser',
   server: { androidScheme: 'https' },
   plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // No banner over the open app: the app shows a notification that arrives meanwhile itself, discreetly when the
+    // member chose so. Notifications of the app in the background are the phone's, with the server's texts.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
     Keyboard: { resize: 'body' },
     CapacitorHttp: { enabled: false },
   },

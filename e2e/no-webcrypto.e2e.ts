@@ -20,3 +20,22 @@ test('without WebCrypto the landing login works, says once that the password is 
   await expect(page.getByPlaceholder('סיסמה')).toBeVisible();
   expect(consoleErrors.filter((text) => /encrypt|subtle|Uncaught|TypeError/.test(text))).toEqual([]);
 });
+
+test('without WebCrypto the app lock is not offered, and says why; the other discretion choices are', async ({ page, consoleErrors }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window.crypto, 'subtle', { configurable: true, value: undefined });
+    localStorage.setItem('cookieConsent', 'accepted');
+  });
+  await logIn(page);
+  await expect(page).toHaveURL(/\/home-page$/);
+  // Through the side menu: the session lives for this visit only, so no reload.
+  const menu = page.getByRole('navigation', { name: 'menu' });
+  await menu.getByRole('button', { name: 'החשבון שלי' }).click();
+  await menu.getByRole('button', { name: 'הגדרות' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  const section = page.locator('app-discretion-settings');
+  await expect(section.getByRole('switch', { name: 'נעילת אפליקציה' })).toBeDisabled();
+  await expect(section.getByText('נעילת האפליקציה זמינה רק בחיבור מאובטח (https)', { exact: false })).toBeVisible();
+  await expect(section.getByRole('switch', { name: 'הודעות דחיפה דיסקרטיות' })).toBeEnabled();
+  expect(consoleErrors.filter((text) => /subtle|Uncaught|TypeError/.test(text))).toEqual([]);
+});

@@ -3,17 +3,19 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANDROID, androidManifests, permissionsOf, plist, root, xml } from './native-files';
 
-/** What the app uses: the internet, photos taken for upload, push notifications and the members near by. */
+/** What the app uses: the internet, photos taken for upload, push notifications, the members near by and the lock's biometric unlock. */
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
 ];
 const PRECISE_LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_BACKGROUND_LOCATION'];
 /** The usage texts iOS shows when it asks; the two "add" and "always" ones are required of the plugins' code and never asked. */
 const IOS_USAGE_TEXTS = {
-  required: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription'],
+  required: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSFaceIDUsageDescription'],
   allowed: ['NSPhotoLibraryAddUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
 };
 const HEBREW = /[\u05d0-\u05ea]/;

@@ -13,7 +13,7 @@ const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCc
 
 /** Answers that are scripts or stylesheets, by their type: never a document, whatever their address. */
 const SUBRESOURCE_TYPE = /^(text|application)\/(javascript|ecmascript|css)\b/i;
-const WORKER_SCRIPT = /(^|\/)(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+const WORKER_SCRIPT = /(^|\/)(app-worker|ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',

@@ -52,6 +52,7 @@ describe('client files', () => {
     // A file without compressed copies (as after a plain `ng build`) is compressed on the fly.
     fs.writeFileSync(path.join(clientDir, 'chunk-ZZ99YY88.js'), SCRIPT);
     fs.writeFileSync(path.join(clientDir, 'ngsw-worker.js'), SCRIPT);
+    fs.writeFileSync(path.join(clientDir, 'app-worker.js'), SCRIPT);
     fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     const settings = { ...readSettings({}), dbPath: path.join(dir, 'test.sqlite'), port: 0, clientDir };
     db = openDatabase(settings.dbPath, { reset: true });
@@ -74,7 +75,7 @@ describe('client files', () => {
       expect(answer.headers['content-security-policy'], name).toBeUndefined();
       expect(answer.headers['x-frame-options'], name).toBeUndefined();
     }
-    for (const name of ['', 'ngsw-worker.js']) {
+    for (const name of ['', 'ngsw-worker.js', 'app-worker.js']) {
       const answer = await rawGet(`${url}/${name}`, 'br');
       expect(answer.headers['content-security-policy'], name).toContain("default-src 'self'");
       expect(answer.headers['x-frame-options'], name).toBe('DENY');
@@ -88,6 +89,7 @@ describe('client files', () => {
     ['index.html', 'no-cache'],
     ['index.html.br', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],
+    ['app-worker.js', 'no-cache'],
     ['ngsw.json', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['assets/img/logo.svg', 'no-cache'],

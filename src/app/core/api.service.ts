@@ -9,6 +9,7 @@ import { environment } from '../../environments/environment';
 import { EventsService } from './events.service';
 import { PlatformService } from './platform/platform.service';
 import { RouteName } from './route-name';
+import { MemberTraces } from './session/member-traces';
 import { endSession, startSession } from './session/session';
 import { UserData } from './session/user-data';
 import { SharedData } from './shared-data';
@@ -33,6 +34,7 @@ export class ApiService {
   readonly platform = inject(PlatformService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly title = inject(Title);
+  private readonly traces = inject(MemberTraces);
 
   /** The modal presenter; the overlays load on first use. */
   readonly modalCtrl = {
@@ -69,13 +71,14 @@ export class ApiService {
   }
 
   /**
-   * Session end; the token login, which starts another session at once, passes `navigate: false`. Resolves
-   * once the saved record is gone and, unless told not to, the landing page is on show.
+   * Session end, the one way every session ends (logout, freezing, removal, a block, a forgotten lock code, a token
+   * login): it leaves nothing of the member's on the device. The token login, which starts another session at once,
+   * passes `navigate: false`. Resolves once it is all gone and, unless told not to, the landing page is on show.
    */
   endSession(options: { navigate?: boolean } = {}): Promise<void> {
     // The member pages leave the history with the session: Back never shows a visitor a member page.
     const toLanding = () => this.router.navigate(['/' + RouteName.MAIN], { replaceUrl: true });
-    return endSession(this, options.navigate === false ? undefined : toLanding);
+    return endSession(this, { forget: () => this.traces.clear(), navigate: options.navigate === false ? undefined : toLanding });
   }
 
   /** Where the password cannot be saved on this device, says so once, after the first login. */

@@ -27,6 +27,8 @@ export const RouteName = {
   TERMS: 'terms',
   CONTACT_US: 'contact',
   SUCCESS: 'success',
+  /** The app lock's screen: the guards lead every navigation there while the app is locked. */
+  LOCK: 'lock',
   /** Not a route: the page name while the searchable select is open. */
   SELECT: 'SELECT',
   /** Not a route path: the page name of the not-found page, shown for an unknown address. */

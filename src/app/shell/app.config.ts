@@ -22,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([countRequestsInFlight])),
     provideIonic({ mode: 'md', swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideServiceWorker('ngsw-worker.js'),
+    // Angular's worker inside the app's own, which shows web push discreetly (src/app-worker.js).
+    provideServiceWorker('app-worker.js'),
     { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
   ],
 };

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { GuestGuard } from './guest.guard';
+import { LockGuard, LockHold } from './lock/lock.guard';
 import { MemberGuard } from './member.guard';
 import { NotFoundGuard } from './not-found.guard';
 import { OpenPageGuard } from './open-page.guard';
@@ -172,6 +173,12 @@ export const routes: Routes = [
   {
     path: RouteName.LOGIN,
     loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+    canActivate: [LockHold],
+  },
+  {
+    path: RouteName.LOCK,
+    loadChildren: () => import('./lock/lock.module').then((m) => m.LockPageModule),
+    canActivate: [LockGuard],
   },
   {
     path: '**',

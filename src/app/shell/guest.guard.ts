@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRouteSnapshot, RedirectCommand, Router, RouterStateSnapshot } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { RouteName } from '../core/route-name';
 import { isAcceptedSession } from '../core/session/user-data';
+import { LockHold } from './lock/lock.guard';
 import { isActivationExempt } from './member.guard';
 import { SessionRestore } from './session-restore.service';
 
@@ -12,8 +13,11 @@ export class GuestGuard {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly session = inject(SessionRestore);
+  private readonly lockHold = inject(LockHold);
 
-  async canActivate(): Promise<boolean> {
+  async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<boolean | RedirectCommand> {
+    const held = await this.lockHold.redirect(state?.url ?? '');
+    if (held) return held;
     if (this.api.setSession) return true;
     const record = await this.session.readSavedRecord();
     if (!isAcceptedSession(record)) return true;

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
+import { ActivatedRouteSnapshot, RedirectCommand, Route, Router, RouterStateSnapshot, UrlSegment, UrlTree } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { RouteName } from '../core/route-name';
 import { isAcceptedSession } from '../core/session/user-data';
+import { LockHold } from './lock/lock.guard';
 import { SessionRestore } from './session-restore.service';
 
 /** Member pages: restores a saved session, sends visitors to the landing page and holds a not-activated member on activation. */
@@ -11,8 +12,11 @@ export class MemberGuard {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly session = inject(SessionRestore);
+  private readonly lockHold = inject(LockHold);
 
-  async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<boolean> {
+  async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<boolean | RedirectCommand> {
+    const held = await this.lockHold.redirect(state?.url ?? '');
+    if (held) return held;
     // The route being entered decides, not the page name: the new page sets that only once it shows.
     const target = state ? routeOf(state.url) : this.api.pageName;
     if (this.api.setSession) return this.holdNotActivated(this.api.data.current?.app, target);
@@ -37,7 +41,10 @@ export class MemberGuard {
    * Asked before the page's code is fetched (`canActivate` is asked after it): a visitor gets the same
    * refusal at once, without downloading the page. The session restore is left to `canActivate`.
    */
-  async canMatch(): Promise<boolean | UrlTree> {
+  async canMatch(_route?: Route, segments: UrlSegment[] = []): Promise<boolean | UrlTree | RedirectCommand> {
+    // Locked, not even the page's code is fetched.
+    const held = await this.lockHold.redirect('/' + segments.map((part) => part.path).join('/'));
+    if (held) return held;
     if (this.api.setSession) return true;
     const record = await this.session.readSavedRecord();
     if (isAcceptedSession(record)) return true;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRouteSnapshot, RedirectCommand, Router, RouterStateSnapshot } from '@angular/router';
 import { OpenPageGuard } from './open-page.guard';
 
 /**
@@ -12,8 +12,8 @@ export class NotFoundGuard {
   private readonly router = inject(Router);
   private readonly openPage = inject(OpenPageGuard);
 
-  canActivate(): boolean | Promise<boolean> {
+  canActivate(route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): boolean | Promise<boolean | RedirectCommand> {
     if (this.router.navigated) return false;
-    return this.openPage.canActivate();
+    return this.openPage.canActivate(route, state);
   }
 }

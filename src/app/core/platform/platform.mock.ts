@@ -10,6 +10,8 @@ export interface PlatformMockOptions {
   position?: DevicePosition | null;
   /** The camera permission before and after it is requested, and what the camera gives (an Error: cancelled). */
   camera?: { permission?: string; afterRequest?: string; photo?: string | Error };
+  /** The phone's biometric unlock: whether it is there, and whether the member gives it when asked. */
+  biometry?: { available?: boolean; given?: boolean };
 }
 
 export type PlatformMock = PlatformService & {
@@ -45,6 +47,9 @@ export function createPlatformMock(options: PlatformMockOptions = {}): PlatformM
     if (photo instanceof Error) throw photo;
     return photo;
   });
+  mock.biometryAvailable = vi.fn(async () => native && (options.biometry?.available ?? false));
+  mock.authenticateBiometry = vi.fn(async () => native && (options.biometry?.available ?? false) && (options.biometry?.given ?? true));
+  mock.setPrivacyScreen = vi.fn(async () => {});
   mock.openExternal = vi.fn(async () => {});
   mock.openInPlace = vi.fn();
   mock.onAppStateChange = () => undefined;

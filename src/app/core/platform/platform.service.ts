@@ -133,6 +133,39 @@ export class PlatformService {
     return photo.dataUrl ?? '';
   }
 
+  /** Whether the phone can unlock the app by the member's face or finger (enrolled and allowed); browsers cannot. */
+  async biometryAvailable(): Promise<boolean> {
+    if (!this.isNative()) return false;
+    const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+    return (await BiometricAuth.checkBiometry()).isAvailable;
+  }
+
+  /**
+   * Asks for the member's face or finger, biometry only (the phone's own passcode is no way into the app lock).
+   * True once given; false when the member cancels or the phone refuses.
+   */
+  async authenticateBiometry(reason: string): Promise<boolean> {
+    if (!this.isNative()) return false;
+    const { BiometricAuth } = await import('@aparajita/capacitor-biometric-auth');
+    try {
+      await BiometricAuth.authenticate({ reason, cancelTitle: 'ביטול', allowDeviceCredential: false, androidTitle: reason });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The phone app's private screen: Android's secure-window flag (no snapshot in the app switcher, no screenshot)
+   * and iOS's cover over the app switcher's snapshot. Browsers have the app's own cover instead.
+   */
+  async setPrivacyScreen(on: boolean): Promise<void> {
+    if (!this.isNative()) return;
+    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+    if (on) await PrivacyScreen.enable({ android: { privacyModeOnActivityHidden: 'splash' }, ios: { blurEffect: 'none' } });
+    else await PrivacyScreen.disable();
+  }
+
   /** Replaces the client's page by another address. */
   openInPlace(url: string): void {
     globalThis.location.href = url;

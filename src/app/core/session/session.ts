@@ -29,13 +29,20 @@ export function startSession(holder: SessionHolder, credentials: SavedCredential
   return saving;
 }
 
+export interface SessionEndSteps {
+  /** Removes everything else of the member's from the device (`MemberTraces.clear`). */
+  forget?: () => Promise<void>;
+  navigate?: () => Promise<unknown>;
+}
+
 /**
- * Session end. Resolves once the saved record is gone and then, when there is one, once `navigate` has run:
- * the landing page's guard would take up a record still saved, and sign the member in again.
+ * Session end. Resolves once the saved record and, with `forget`, every other trace of the member's are gone, and
+ * then, when there is one, once `navigate` has run: the landing page's guard would take up a record still saved,
+ * and sign the member in again. The records handed between pages go with the session record.
  */
-export async function endSession(holder: SessionHolder, navigate?: () => Promise<unknown>): Promise<void> {
+export async function endSession(holder: SessionHolder, steps: SessionEndSteps = {}): Promise<void> {
   holder.isLogin.next(false);
-  holder.data.current = {};
+  holder.data = { current: {} };
   holder.http.setOneTimeHeader('', '');
   holder.setSession = false;
   try {
@@ -43,7 +50,19 @@ export async function endSession(holder: SessionHolder, navigate?: () => Promise
   } catch {
     console.warn('The saved session record could not be removed');
   }
-  if (navigate) await navigate();
+  await steps.forget?.().catch(() => console.warn("The member's data could not all be removed"));
+  if (steps.navigate) await steps.navigate();
+}
+
+/**
+ * The app locks: signed out on screen and on the wire until the code is given, with the saved session kept for the
+ * guards to take up again then.
+ */
+export function holdSession(holder: SessionHolder): void {
+  holder.isLogin.next(false);
+  holder.data = { current: {} };
+  holder.http.setOneTimeHeader('', '');
+  holder.setSession = false;
 }
 
 /** A session saved on the device is taken up again: signed in, with its credential header and its saved credentials. */

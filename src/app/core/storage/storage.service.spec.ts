@@ -89,10 +89,12 @@ describe('StorageService', () => {
 describe('UserProfileStore', () => {
   let store: UserProfileStore;
   let storage: StorageService;
+  let secrets: MemorySecretStore;
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: [{ provide: SECRET_STORE, useValue: new MemorySecretStore() }] });
+    secrets = new MemorySecretStore();
+    TestBed.configureTestingModule({ providers: [{ provide: SECRET_STORE, useValue: secrets }] });
     store = TestBed.inject(UserProfileStore);
     storage = TestBed.inject(StorageService);
   });
@@ -101,7 +103,7 @@ describe('UserProfileStore', () => {
     expect(await store.getUserData()).toEqual({});
   });
 
-  it('logs out: the session record and password go, the user name reads as null', async () => {
+  it('logs out: the session record, user name and password go, and no key is left behind, not even an empty one', async () => {
     await storage.setItem('userData', { username: 'dana', password: 'x', app: 'login' });
     store.username = 'dana';
     store.password = 'x';
@@ -112,6 +114,8 @@ describe('UserProfileStore', () => {
     expect(await storage.getItem('pass')).toBeNull();
     expect(await storage.getItem('username')).toBeNull();
     expect(await store.getUsername()).toBe('');
+    expect([...secrets.entries.keys()]).toEqual([]);
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
 

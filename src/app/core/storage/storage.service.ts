@@ -7,8 +7,8 @@ import { NativeSecretStore } from './native-secret-store';
 import { SecretStore, SessionSecretStore } from './secret-store';
 import { fromStoredText, toStoredText } from './stored-value';
 
-/** Keys whose whole value is a saved credential. */
-const CREDENTIAL_KEYS = new Set(['username', 'pass']);
+/** Keys whose whole value is a saved credential; the app lock's verifier is one too, as its code is guessable from it. */
+const CREDENTIAL_KEYS = new Set(['username', 'pass', 'appLock']);
 /** The session record's password is kept apart from the rest of the record. */
 const SESSION_PASSWORD = 'userData.password';
 

@@ -32,10 +32,10 @@ export class UserProfileStore {
     return isRecord(record) ? (record as UserData) : ({} as UserData);
   }
 
+  /** Removed, not emptied: an empty entry is a trace too, and one written after a removal outlives it. Started, not awaited. */
   logout(): void {
-    this.username = '';
-    this.password = '';
-    void this.storage.remove('userData');
+    void this.storage.remove('username');
     void this.storage.remove('pass');
+    void this.storage.remove('userData');
   }
 }

@@ -5,6 +5,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpOptions } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { ConnectionState } from '../connection/connection-state.service';
+import { AppLock } from '../discretion/app-lock.service';
 import { PlatformService } from '../platform/platform.service';
 import { isRecord } from '../server-values';
 import { UserProfileStore } from '../storage/user-profile.store';
@@ -26,6 +27,7 @@ export class HttpTransport {
   private readonly nativeHttp = inject(NativeHttpClient);
   private readonly platform = inject(PlatformService);
   private readonly connection = inject(ConnectionState);
+  private readonly appLock = inject(AppLock);
   readonly user = inject(UserProfileStore);
   readonly url = environment.baseUrl + environment.api;
 
@@ -138,6 +140,9 @@ export class HttpTransport {
     const changesBefore = this.headerChanges;
     let record;
     try {
+      // A locked app sends the member's credentials only once the code is given, through the guards' restore.
+      await this.appLock.ready;
+      if (this.appLock.locked()) return;
       record = await this.user.getUserData();
     } catch {
       return;

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AppLock } from '../../core/discretion/app-lock.service';
 import { RouteName } from '../../core/route-name';
 import { TransportError } from '../../core/transport/transport-error';
 import { DANA, SetUpOptions, gets, posts, rootSpecHooks, setUp } from './root-setup.mock';
@@ -46,6 +47,19 @@ describe('RootPollService', () => {
       } finally {
         setHidden(false);
       }
+    });
+
+    it('polls nothing while the app is locked, not even the banner, and again once it is unlocked', async () => {
+      vi.useFakeTimers();
+      const { api, navigateEnd } = setUp({ loggedIn: true });
+      const locked = vi.spyOn(TestBed.inject(AppLock), 'locked').mockReturnValue(true);
+      navigateEnd('/lock');
+      await vi.advanceTimersByTimeAsync(45000);
+      expect(gets(api).filter((url) => url !== '/user/form/login/')).toEqual([]);
+      locked.mockReturnValue(false);
+      navigateEnd('/inbox');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gets(api).filter((url) => url !== '/user/form/login/')).toEqual(['/user/banner', '/user/bingo', '/user/statistics/']);
     });
 
     it('asks a visitor only for the banner and does not poll', async () => {

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { ConnectionState } from '../../core/connection/connection-state.service';
+import { AppLock } from '../../core/discretion/app-lock.service';
 import type { MenuService } from '../../core/menus/menu.service';
 import { AppVisibility } from '../../core/platform/app-visibility.service';
 import { RouteName } from '../../core/route-name';
@@ -27,7 +28,7 @@ const ACTIVATION_EXEMPT: readonly string[] = [RouteName.REGISTER, RouteName.CHAN
 
 /**
  * The banner, the match check and the statistics: once after every navigation, then every 15 s for a
- * member. Nothing runs while the app is hidden; on return, and when the server answers again, they run at once.
+ * member. Nothing runs while the app is hidden or locked; on return, and when the server answers again, they run at once.
  */
 @Injectable({ providedIn: 'root' })
 export class RootPollService {
@@ -37,6 +38,7 @@ export class RootPollService {
   private readonly visibility = inject(AppVisibility);
   private readonly connection = inject(ConnectionState);
   private readonly shellApi = inject(ShellApi);
+  private readonly lock = inject(AppLock);
 
   /** The `texts` of the last match answer. */
   texts: any;
@@ -81,6 +83,7 @@ export class RootPollService {
   }
 
   pollOnce(): void {
+    if (this.lock.locked()) return;
     // A failing store must not surface as an unhandled rejection; the next tick tries again.
     for (const check of [this.getBanner(), this.getBingo(), this.getStatistics()]) {
       this.pending++;
@@ -89,7 +92,7 @@ export class RootPollService {
   }
 
   private startRepeating(): void {
-    if (this.api.isLogin.value) this.interval = this.visibility.everyWhileVisible(POLL_INTERVAL_MS, () => this.pollOnce());
+    if (this.api.isLogin.value && !this.lock.locked()) this.interval = this.visibility.everyWhileVisible(POLL_INTERVAL_MS, () => this.pollOnce());
   }
 
   menus(): Promise<MenuService> {

@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+import { AppLock } from '../../core/discretion/app-lock.service';
+import { DiscretionSettings } from '../../core/discretion/discretion-settings.service';
 import { RouteName } from '../../core/route-name';
 import { SetUpOptions, click, createNativePush, flush, posts, rootSpecHooks, setUp } from './root-setup.mock';
 
@@ -116,6 +119,34 @@ describe('RootPushService', () => {
       await vi.advanceTimersByTimeAsync(300);
       // Only the session's end went anywhere: the landing page, not the conversation.
       expect(api.router.navigate.mock.calls).toEqual([[['/' + RouteName.MAIN], { replaceUrl: true }]]);
+    });
+
+    it.each([
+      ['discreet, as at first', undefined, 'ולמורה: יש לך הודעה חדשה'],
+      ['discreet off', false, 'רוני: נפגשים מחר?'],
+    ])('shows a notification that arrives while the app is open in the app itself, %s', async (_name, discreetPush, message) => {
+      const nativePush = createNativePush();
+      const { api } = await registered({ loggedIn: true, pageName: RouteName.DIALOG }, nativePush);
+      if (discreetPush !== undefined) await TestBed.inject(DiscretionSettings).set({ discreetPush });
+      nativePush.listeners['pushNotificationReceived']({ id: '1', title: 'רוני', body: 'נפגשים מחר?', data: { userId: '7' } });
+      await vi.waitFor(() => expect(api.uiHelper.toasts).toEqual([{ message, duration: 4000, position: 'top' }]));
+    });
+
+    it('shows nothing and goes nowhere for a notification that arrives while the app is locked; a tap opens the conversation after the code', async () => {
+      vi.useFakeTimers();
+      const nativePush = createNativePush();
+      const { api } = await registered({ loggedIn: true }, nativePush);
+      // Locked, the session is held: nobody is signed in until the code.
+      api.isLogin.next(false);
+      vi.spyOn(TestBed.inject(AppLock), 'locked').mockReturnValue(true);
+      nativePush.listeners['pushNotificationReceived']({ id: '1', title: 'רוני', data: { userId: '7' } });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(api.uiHelper.toasts).toEqual([]);
+      expect(api.router.navigate).not.toHaveBeenCalled();
+      // The guards keep the conversation's address for after the code.
+      nativePush.listeners['pushNotificationActionPerformed']({ actionId: 'tap', notification: { id: '1', data: { userId: '7' } } });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.DIALOG, '7']);
     });
 
     it('on a phone browser subscribes to web push with the root key and uploads the subscription', async () => {

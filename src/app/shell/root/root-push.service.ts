@@ -2,6 +2,9 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
+import { AppLock } from '../../core/discretion/app-lock.service';
+import { DiscretionSettings } from '../../core/discretion/discretion-settings.service';
+import { DISCREET_NOTIFICATION } from '../../core/discretion/worker-discretion';
 import { firstUserGesture } from '../../core/platform/user-gesture';
 import { RouteName } from '../../core/route-name';
 import { isRecord } from '../../core/server-values';
@@ -9,6 +12,7 @@ import { ActionPerformed, NativePush, PushNotificationSchema, Token } from '../n
 import { ShellApi } from '../shell-api';
 
 export const PUSH_REACTION_DELAY_MS = 300;
+export const FOREGROUND_NOTICE_MS = 4000;
 
 /** The root's push registration: native on a phone, the service worker's subscription in a browser. */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +22,8 @@ export class RootPushService {
   private readonly swPush = inject(SwPush);
   private readonly nativePush = inject(NativePush);
   private readonly shellApi = inject(ShellApi);
+  private readonly lock = inject(AppLock);
+  private readonly discretion = inject(DiscretionSettings);
 
   initPushNotification(): void {
     const platform = this.api.platform;
@@ -75,20 +81,33 @@ export class RootPushService {
     );
     await this.nativePush.onRegistrationError(inZone((error) => console.log('Push registration failed', error?.error ?? '')));
     await this.nativePush.onReceived(
-      inZone((notification: PushNotificationSchema) =>
+      inZone((notification: PushNotificationSchema) => {
+        if (this.api.isLogin.value) void this.presentInApp(notification).catch(() => undefined);
         setTimeout(() => {
           const page = this.api.pageName;
           if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
-        }, PUSH_REACTION_DELAY_MS),
-      ),
+        }, PUSH_REACTION_DELAY_MS);
+      }),
     );
     await this.nativePush.onActionPerformed(
       inZone((action: ActionPerformed) =>
         setTimeout(() => {
-          if (this.api.isLogin.value) this.openNotification(action.notification);
+          // Tapped while the app is locked, the conversation is what opens after the code.
+          if (this.api.isLogin.value || this.lock.locked()) this.openNotification(action.notification);
         }, PUSH_REACTION_DELAY_MS),
       ),
     );
+  }
+
+  /**
+   * A notification that arrives while the app is open is the app's to show (the phone shows none over it,
+   * `presentationOptions` in capacitor.config.ts): discreet, it names nobody, whatever the push carries.
+   */
+  private async presentInApp(notification: PushNotificationSchema): Promise<void> {
+    await this.discretion.ready;
+    const carried = [notification?.title, notification?.body].filter((text) => typeof text === 'string' && text).join(': ');
+    const message = this.discretion.choices().discreetPush || !carried ? DISCREET_NOTIFICATION : carried;
+    await this.api.uiHelper.presentToast({ message, duration: FOREGROUND_NOTICE_MS, position: 'top' });
   }
 
   private openNotification(notification: PushNotificationSchema | undefined): void {

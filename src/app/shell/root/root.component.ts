@@ -7,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ConnectionState } from '../../core/connection/connection-state.service';
+import { AppLock } from '../../core/discretion/app-lock.service';
 import { RouteName } from '../../core/route-name';
 import { SearchParams, onlineSearchParams } from '../../core/search/search-params';
 import { SearchParamsService } from '../../core/search/search-params.service';
@@ -21,6 +22,7 @@ import { Banner } from '../banner';
 import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
+import { LockWatch } from '../lock/lock-watch.service';
 import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
 import { ShellApi } from '../shell-api';
 import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
@@ -63,6 +65,8 @@ export class RootComponent implements AfterViewInit {
   /** The server did not answer: the bar under the header says so. */
   protected connectionLost = false;
   private readonly loginForm = inject(LoginFormService);
+  /** While the app is locked only the lock screen shows: no header, menu, banner or notice around it. */
+  protected readonly lock = inject(AppLock);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
@@ -82,6 +86,8 @@ export class RootComponent implements AfterViewInit {
   private seenToken = '';
 
   constructor() {
+    // The private screen and the lock on return follow the app's visibility from the start.
+    inject(LockWatch);
     this.searchParams.searchParams$.subscribe((record) => (this.currentSearch = record));
     if (typeof document !== 'undefined') installSelectPopoverSemantics(document);
     this.api.router.events.subscribe((event) => {
@@ -314,7 +320,8 @@ export class RootComponent implements AfterViewInit {
     if (this.api.platform.isNative() && this.api.platform.isAndroid()) {
       void this.hardwareBack.listen((canGoBack) =>
         this.zone.run(() => {
-          if (canGoBack) globalThis.history.back();
+          // Back from the lock screen leaves the app: it leads to no page the lock holds.
+          if (canGoBack && !this.lock.locked()) globalThis.history.back();
           else void this.hardwareBack.exitApp();
         }),
       );

@@ -11,6 +11,7 @@ import { isRecord } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { AccountApi } from '../account-api';
+import { DiscretionSettingsComponent } from './discretion-settings.component';
 
 export type SettingKey = 'userGetMsgToEmail' | 'newMessPushNotif';
 export const SAVED_TOAST_MS = 3000;
@@ -26,7 +27,7 @@ export function settingIsOn(value: unknown): boolean {
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonToggle, FooterMenuComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonToggle, FooterMenuComponent, DiscretionSettingsComponent],
 })
 export class SettingsPage {
   protected readonly api = inject(ApiService);

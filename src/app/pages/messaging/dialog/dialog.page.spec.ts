@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { MemberTraces } from '../../../core/session/member-traces';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { TransportError } from '../../../core/transport/transport-error';
 import { ChatMessage, ConversationData } from './chat-message';
@@ -410,6 +411,13 @@ describe('DialogPage send', () => {
     expect(TestBed.inject(DialogDrafts).get('7')).toBe('טיוטה');
     first.api.http.answer('POST', '/user/chat/7', { chat: { items: [] } });
     first.page.sendMessage();
+    expect(TestBed.inject(DialogDrafts).get('7')).toBe('');
+  });
+
+  it('forgets every draft when the session ends', async () => {
+    const { page } = await ready();
+    type(page, 'טיוטה');
+    await TestBed.inject(MemberTraces).clear();
     expect(TestBed.inject(DialogDrafts).get('7')).toBe('');
   });
 });
