@@ -1,5 +1,5 @@
-// The yardstick: a bare Ionic starter page (Angular + Ionic, one page with a header and some text),
-// built with this checkout's packages and served compressed and cached like the app.
+// The yardstick: a bare Ionic starter page (Angular + Ionic, zoneless as both start a new app now; one page with a
+// header and some text), built with this checkout's packages and served compressed and cached like the app.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,7 +23,6 @@ const FILES = {
               outputPath: 'dist',
               index: 'src/index.html',
               browser: 'src/main.ts',
-              polyfills: ['zone.js'],
               tsConfig: 'tsconfig.json',
               styles: ['src/styles.css'],
             },
@@ -41,7 +40,7 @@ const FILES = {
     '<meta name="viewport" content="width=device-width, initial-scale=1"></head><body><app-root></app-root></body></html>',
   'src/styles.css': '@import "@ionic/angular/css/core.css";\n@import "@ionic/angular/css/normalize.css";\n@import "@ionic/angular/css/structure.css";\n@import "@ionic/angular/css/typography.css";\n',
   'src/main.ts': `
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -58,7 +57,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 })
 class StarterPage {}
 
-bootstrapApplication(StarterPage, { providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'md' })] });
+bootstrapApplication(StarterPage, { providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })] });
 `,
 };
 

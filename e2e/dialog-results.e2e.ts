@@ -1,10 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, logIn, test } from './fixtures';
+import { expectDrawn, holdTimers } from './held-clock';
 import { idOf, nickOf } from './messaging-helpers';
 
 // What a member does in a dialog shows as soon as the server has answered, with no other event: after the
-// dialog's button the mouse stays still, nothing is typed, and the page's timers wait for the test, so that
-// no poll draws the screen in the app's stead.
+// dialog's button the mouse stays still, nothing is typed, and the page's time passes one frame at a time, far
+// from any poll, so that nothing but the answer can change the screen.
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function enter(page: Page, username = 'dana', password = 'dana1234'): Promise<void> {
@@ -14,29 +15,6 @@ async function enter(page: Page, username = 'dana', password = 'dana1234'): Prom
   await page.clock.install();
   await logIn(page, username, password);
   await expect(page).toHaveURL(/\/home-page$/);
-}
-
-/** Stops the page's clock where it is: from here on its timers run only as the test lets time pass. */
-async function holdTimers(page: Page): Promise<void> {
-  // A little ahead of the page's time, which keeps running until the clock has paused.
-  const now = Math.max(Date.now(), await page.evaluate(() => Date.now()));
-  await page.clock.pauseAt(now + 500);
-}
-
-/**
- * Lets time pass one frame at a time (a few hundred milliseconds at most, far from the 15 s poll) until
- * `locator` shows `count` elements: what the answer drew, not what a timer drew later.
- */
-async function expectDrawn(page: Page, locator: Locator, count: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(16);
-        return locator.count();
-      },
-      { timeout: 3000, intervals: [50] },
-    )
-    .toBe(count);
 }
 
 test('a photo set as the main one and a photo deleted leave the grid at once', async ({ page, server }) => {
@@ -93,10 +71,9 @@ test('a like confirmed on a card of the results list shows on the card at once',
   await like.click();
   const confirm = page.getByRole('alertdialog').filter({ hasText: 'האם אתה בטוח?' });
   await expect(confirm.getByRole('button', { name: 'כן' })).toBeVisible();
-  // The results list checks its parameters every 500 ms, which would draw the card too: no time passes at all.
   await holdTimers(page);
   await confirm.getByRole('button', { name: 'כן' }).click();
-  await expect(like).toHaveClass(/dimmed/, { timeout: 1000 });
+  await expectDrawn(page, page.locator('app-home app-member-card').filter({ hasText: name }).locator('button.like.dimmed'), 1);
   const dana = idOf(server.db(), 'dana');
   await expect.poll(() => (server.db().prepare('SELECT COUNT(*) AS n FROM likes WHERE from_id = ?').get(dana) as { n: number }).n).toBeGreaterThan(0);
 });

@@ -24,6 +24,16 @@ const hashing = new FairQueue(HASHES_AT_ONCE);
 /** How many hashes wait for their turn, for the tests and the figures. */
 export const waitingHashes = () => hashing.queued;
 
+/**
+ * Takes every hashing turn until the answer is called, so that the hashes asked meanwhile all wait:
+ * lets the tests fill the queue however fast the machine hashes.
+ */
+export async function holdHashTurns(): Promise<() => void> {
+  const holder: Sender = { address: 'held', who: 'held' };
+  const ends = await Promise.all(Array.from({ length: HASHES_AT_ONCE }, () => hashing.turn(holder)));
+  return () => ends.forEach((end) => end());
+}
+
 async function scryptAsync(password: string, salt: string, length: number, sender: Sender): Promise<Buffer> {
   const done = await hashing.turn(sender);
   try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDeviceSecret } from '../auth/device-secrets';
-import { HASHES_AT_ONCE, waitingHashes } from '../auth/passwords';
+import { holdHashTurns, waitingHashes } from '../auth/passwords';
 import { FairQueue } from '../http/fair-queue';
 import { freshAddress, testClient, type Answer } from './test-client';
 import { apiCode, startTestServer, type TestServer } from './test-server';
@@ -18,6 +18,7 @@ describe('the password hashes', () => {
   it('are shared fairly: a login from another address waits for one turn of the flood, not for all of it', async () => {
     const flooder = freshAddress();
     const answered: string[] = [];
+    const release = await holdHashTurns();
     // 48 wrong passwords over 6 user names, all sent at once, stay within the guess limits and fill the queue.
     const flood = Array.from({ length: 48 }, (_, n) =>
       landingLogin(`member${60 + (n % 6)}`, `wrong-${n}`, flooder).then((answer: Answer) => {
@@ -25,8 +26,11 @@ describe('the password hashes', () => {
         return answer;
       }),
     );
-    await expect.poll(() => waitingHashes(), { interval: 2 }).toBeGreaterThanOrEqual(48 - 2 * HASHES_AT_ONCE);
-    const login = await landingLogin('member70', 'member1234', freshAddress());
+    await expect.poll(() => waitingHashes(), { interval: 2, timeout: 10_000 }).toBe(48);
+    const pendingLogin = landingLogin('member70', 'member1234', freshAddress());
+    await expect.poll(() => waitingHashes(), { interval: 2, timeout: 10_000 }).toBe(49);
+    release();
+    const login = await pendingLogin;
     answered.push('login');
     expect(login.status).toBe(200);
     const floodAnswers = await Promise.all(flood);
@@ -37,12 +41,14 @@ describe('the password hashes', () => {
 
   it('never hold back a poll with a device secret, which needs none of them', async () => {
     const secret = createDeviceSecret(server.db, testClient(() => server).idOf('member71'));
+    const release = await holdHashTurns();
     const flood = Array.from({ length: 48 }, (_, n) => landingLogin(`member${72 + (n % 6)}`, `wrong-${n}`, freshAddress()));
-    await expect.poll(() => waitingHashes(), { interval: 2 }).toBeGreaterThanOrEqual(48 - 2 * HASHES_AT_ONCE);
+    await expect.poll(() => waitingHashes(), { interval: 2, timeout: 10_000 }).toBe(48);
     // The device is new to the server (no check of it is remembered), as after a restart.
     const poll = await testClient(() => server).get('/api/v2/user/statistics/', { apiCode: apiCode('member71', secret) });
     expect(poll.status).toBe(200);
-    expect(waitingHashes()).toBeGreaterThanOrEqual(48 - 4 * HASHES_AT_ONCE);
+    expect(waitingHashes()).toBe(48);
+    release();
     await Promise.all(flood);
   });
 });

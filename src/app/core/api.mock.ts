@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { ApiService, META_TITLE } from './api.service';
@@ -31,6 +32,8 @@ type ApiDouble = {
             ? { navigate: Mock; navigateByUrl: Mock; url: string }
             : K extends 'http1'
               ? Partial<ApiService['http1']>
+              : K extends 'loggedIn'
+                ? ApiService[K]
               : ApiService[K] extends (...args: any[]) => any
                 ? Fake<ApiService[K]>
                 : ApiService[K];
@@ -52,7 +55,11 @@ export interface ApiMockOptions {
 export function createApiMock(options: ApiMockOptions = {}): ApiMock {
   const events = new EventsService();
   const isLogin = new BehaviorSubject<boolean>(options.loggedIn ?? false);
-  isLogin.subscribe((value) => events.emitEvent({ name: 'updateMenuList', payload: value }));
+  const loggedIn = signal(isLogin.value);
+  isLogin.subscribe((value) => {
+    loggedIn.set(value);
+    events.emitEvent({ name: 'updateMenuList', payload: value });
+  });
   const data: SharedData = { current: options.current ?? (options.loggedIn ? { app: 'login', user_id: '1', username: 'dana' } : { app: '' }) };
   const uiHelper = createUiHelperMock();
   const mock: ApiDouble = {
@@ -67,6 +74,7 @@ export function createApiMock(options: ApiMockOptions = {}): ApiMock {
     url: 'http://127.0.0.1:8100/api/v2',
     serverUrl: 'http://127.0.0.1:8100',
     isLogin,
+    loggedIn: loggedIn.asReadonly(),
     data,
     setSession: false,
     pageName: 'home',

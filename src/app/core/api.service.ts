@@ -1,6 +1,7 @@
 // The layers, where new code goes, and the names here that look odd but that the server's answers, the stored
 // records and the callers rely on (`http1`, `headerObject`, ...): README.md, "Architecture".
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import type { ModalOptions } from '@ionic/angular';
@@ -45,18 +46,67 @@ export class ApiService {
   readonly serverUrl = environment.baseUrl;
   /** Every value, the initial false included, is published as "updateMenuList". */
   readonly isLogin = new BehaviorSubject<boolean>(false);
-  data: SharedData = { current: { app: '' } };
+  /** `isLogin` for templates: a screen that shows it follows each value. */
+  readonly loggedIn: Signal<boolean> = toSignal(this.isLogin, { requireSync: true });
+  // The state the pages share and the frame shows is held in signals behind plain members, so a page that writes
+  // `api.banner = …` redraws every screen that reads it.
+  private readonly shown = {
+    current: signal<UserData>({ app: '' }),
+    pageName: signal('home'),
+    isScroll: signal(false),
+    backShow: signal(false),
+    footerShow: signal(false),
+    isMobile: signal(false),
+    banner: signal<any>(false),
+  };
+  readonly data: SharedData = sharedData(this.shown.current);
   setSession = false;
-  pageName: string = 'home';
-  isScroll = false;
-  backShow = false;
-  footerShow = false;
   needSearch = true;
-  isMobile = false;
-  banner: any = false;
   deviceInfo: { model: string; [member: string]: unknown } = { model: '' };
   metaTitle = META_TITLE;
   private passwordNoticeShown = false;
+
+  get pageName(): string {
+    return this.shown.pageName();
+  }
+  set pageName(value: string) {
+    this.shown.pageName.set(value);
+  }
+
+  get isScroll(): boolean {
+    return this.shown.isScroll();
+  }
+  set isScroll(value: boolean) {
+    this.shown.isScroll.set(value);
+  }
+
+  get backShow(): boolean {
+    return this.shown.backShow();
+  }
+  set backShow(value: boolean) {
+    this.shown.backShow.set(value);
+  }
+
+  get footerShow(): boolean {
+    return this.shown.footerShow();
+  }
+  set footerShow(value: boolean) {
+    this.shown.footerShow.set(value);
+  }
+
+  get isMobile(): boolean {
+    return this.shown.isMobile();
+  }
+  set isMobile(value: boolean) {
+    this.shown.isMobile.set(value);
+  }
+
+  get banner(): any {
+    return this.shown.banner();
+  }
+  set banner(value: any) {
+    this.shown.banner.set(value);
+  }
 
   constructor() {
     this.isLogin.subscribe((value) => this.events.emitEvent({ name: 'updateMenuList', payload: value }));
@@ -128,4 +178,16 @@ export class ApiService {
       console.warn('Location upload failed');
     }
   }
+}
+
+/** The hand-overs, with the session record held in `record`: a screen that shows it follows each new record. */
+function sharedData(record: WritableSignal<UserData>): SharedData {
+  return {
+    get current(): UserData {
+      return record();
+    },
+    set current(value: UserData) {
+      record.set(value);
+    },
+  };
 }

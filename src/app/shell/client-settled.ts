@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NEVER, Observable, ReplaySubject, filter, race, switchMap, take, timer } from 'rxjs';
 import { RequestsInFlight } from '../core/transport/requests-in-flight';
@@ -10,9 +10,8 @@ export const SETTLED_LATEST_MS = 30000;
 
 /**
  * Emits once when the client has settled: the first screen has been shown and no request has been
- * under way for a moment, or 30000 ms after start at the latest. Angular's own "stable" never comes
- * while the 15-second poll runs, so the service worker and the side menu wait for this instead.
- * It emits outside Angular's zone.
+ * under way for a moment, or 30000 ms after start at the latest. Angular's own "stable" (no request or
+ * navigation pending) can come before the first screen is drawn, so the service worker waits for this instead.
  */
 @Injectable({ providedIn: 'root' })
 export class ClientSettled {
@@ -22,22 +21,19 @@ export class ClientSettled {
   constructor() {
     const router = inject(Router);
     const inFlight = inject(RequestsInFlight);
-    // The count starts with the client; its timers must not run change detection.
-    inject(NgZone).runOutsideAngular(() =>
-      race(
-        router.events.pipe(
-          filter((event) => event instanceof NavigationEnd),
-          take(1),
-          switchMap(() => inFlight.count),
-          switchMap((count) => (count === 0 ? timer(SETTLED_QUIET_MS) : NEVER)),
-        ),
-        timer(SETTLED_LATEST_MS),
-      )
-        .pipe(take(1))
-        .subscribe(() => {
-          this.settled.next();
-          this.settled.complete();
-        }),
-    );
+    race(
+      router.events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+        switchMap(() => inFlight.count),
+        switchMap((count) => (count === 0 ? timer(SETTLED_QUIET_MS) : NEVER)),
+      ),
+      timer(SETTLED_LATEST_MS),
+    )
+      .pipe(take(1))
+      .subscribe(() => {
+        this.settled.next();
+        this.settled.complete();
+      });
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, asapScheduler, distinctUntilChanged, filter, map, observeOn, pairwise, skip } from 'rxjs';
 import { AppVisibility } from '../platform/app-visibility.service';
 import { reconnectDelayMs } from './reconnect-delay';
@@ -21,7 +21,6 @@ const CACHED_ANSWER_PATHS: readonly string[] = ['/user/form/login/', '/user/menu
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionState {
-  private readonly zone = inject(NgZone);
   private readonly visibility = inject(AppVisibility);
   private readonly state = new BehaviorSubject<boolean>(true);
   private readonly retries = new Subject<void>();
@@ -48,8 +47,8 @@ export class ConnectionState {
     });
     if (typeof window === 'undefined') return;
     if (window.navigator?.onLine === false) this.state.next(false);
-    window.addEventListener('offline', () => this.zone.run(() => this.markUnreachable()));
-    window.addEventListener('online', () => this.zone.run(() => this.retry()));
+    window.addEventListener('offline', () => this.markUnreachable());
+    window.addEventListener('online', () => this.retry());
   }
 
   get reachable(): boolean {
@@ -83,19 +82,12 @@ export class ConnectionState {
   private tryLater(): void {
     if (this.reachable || this.nextTry !== undefined || !this.visibility.visible) return;
     const wait = reconnectDelayMs(this.failedTries);
-    // The wait runs outside Angular, so that a long outage never holds the app from being stable.
-    this.nextTry = this.zone.runOutsideAngular(() =>
-      setTimeout(
-        () =>
-          this.zone.run(() => {
-            this.nextTry = undefined;
-            this.failedTries++;
-            this.retries.next();
-            this.tryLater();
-          }),
-        wait,
-      ),
-    );
+    this.nextTry = setTimeout(() => {
+      this.nextTry = undefined;
+      this.failedTries++;
+      this.retries.next();
+      this.tryLater();
+    }, wait);
   }
 
   private stopTrying(): void {

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { MemberActionsService } from './member-actions.service';
 
 export type MemberActionsMock = MemberActionsService & {
@@ -12,6 +13,7 @@ export type MemberActionsMock = MemberActionsService & {
 /** Member actions that only record their calls. Provide as `{ provide: MemberActionsService, useValue: actions }`. */
 export function createMemberActionsMock(): MemberActionsMock {
   const mock: any = {
+    changed: new Subject(),
     isAbuseOpen: false,
     addLikeToUser: vi.fn(),
     toggleReportAbuseForm: vi.fn(() => (mock.isAbuseOpen = !mock.isAbuseOpen)),

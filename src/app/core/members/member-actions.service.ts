@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
 import { ApiService } from '../api.service';
 import { isFlagOff, isFlagOn } from '../server-values';
 import { FavouriteHolder, isFavourite, setFavourite } from './favourite-state';
@@ -30,17 +31,28 @@ export const REPORT_SENT_TEXT = 'הודעתך נשלחה בהצלחה להנהל
 
 /**
  * Like, report, favourites and black list on another member. The record the page shows is changed
- * first, so its buttons follow at once, and is not changed back when the request fails.
+ * first, so its buttons follow at once, and is not changed back when the request fails. Each change
+ * of a record in place is announced by `changed`, for the components that draw the record.
  */
 @Injectable({ providedIn: 'root' })
 export class MemberActionsService {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
 
-  /** Shared by every page: at most one report form is open in the client. */
-  isAbuseOpen = false;
+  private readonly abuseOpen = signal(false);
   /** A like's alert is on show, or about to be. */
   private likeAlertOpen = false;
+  private readonly recordChanged = new Subject<MemberActionTarget>();
+  /** Fires with the record just changed in place. */
+  readonly changed: Observable<MemberActionTarget> = this.recordChanged.asObservable();
+
+  /** Shared by every page: at most one report form is open in the client, and every screen that shows one follows. */
+  get isAbuseOpen(): boolean {
+    return this.abuseOpen();
+  }
+  set isAbuseOpen(open: boolean) {
+    this.abuseOpen.set(open);
+  }
 
   addLikeToUser(member: MemberActionTarget): void {
     // A second tap while the first one's alert is on show (a double tap) opens no second alert.
@@ -70,6 +82,7 @@ export class MemberActionsService {
   hideAndResetReportAbuseForm(member: MemberActionTarget): void {
     this.isAbuseOpen = false;
     if (member.formReportAbuse?.text) member.formReportAbuse.text.value = '';
+    this.recordChanged.next(member);
   }
 
   submitReportAbuseForm(member: MemberActionTarget): void {
@@ -85,6 +98,7 @@ export class MemberActionsService {
   toggleUsersFavorites(member: MemberActionTarget): void {
     const remove = isFavourite(member);
     setFavourite(member, !remove);
+    this.recordChanged.next(member);
     this.memberApi.setFavourite(member.id, !remove).then(
       (answer) => void this.api.uiHelper.presentToast({ message: `${member.nickName ?? ''} ${successText(answer)}`, duration: 2000 }),
       // The flags keep their new values; nothing is reported.
@@ -96,6 +110,7 @@ export class MemberActionsService {
     const unblock = isFlagOn(member.isAddBlackListed);
     member.isAddBlackListed = !unblock;
     member.is_in_black_list = !unblock;
+    this.recordChanged.next(member);
     this.memberApi.setBlackListed(member.id, !unblock).then(
       (answer) => void this.api.uiHelper.presentToast({ message: successText(answer), duration: 3000 }),
       () => undefined,
@@ -114,7 +129,10 @@ export class MemberActionsService {
   private sendLike(member: MemberActionTarget): void {
     if (!isFlagOff(member.isLike)) return;
     // Right after the alert's handler has returned, and before the request leaves.
-    queueMicrotask(() => (member.isLike = '1'));
+    queueMicrotask(() => {
+      member.isLike = '1';
+      this.recordChanged.next(member);
+    });
     void this.api.uiHelper.presentToast({ message: ' עשית לייק ל' + (member.nickName ?? ''), duration: 5000 });
     this.memberApi.like(member.id).catch((error) => console.warn('Like not sent:', error?.status ?? error));
   }

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { MenuService } from './menu.service';
 
 export type MenuServiceMock = MenuService & {
@@ -11,9 +12,12 @@ export type MenuServiceMock = MenuService & {
   openSocial: ReturnType<typeof vi.fn>;
 };
 
-/** A MenuService that records what it is asked to do; its item sets start empty. */
-export function createMenuServiceMock(): MenuServiceMock {
+/** A MenuService that records what it is asked to do; its item sets start empty. `changes` drives `changed`. */
+export function createMenuServiceMock(): MenuServiceMock & { changes: Subject<void> } {
+  const changes = new Subject<void>();
   const mock: any = {
+    changes,
+    changed: changes.asObservable(),
     items: {},
     menuItems: [],
     menuItemsLogout: [],
@@ -36,5 +40,5 @@ export function createMenuServiceMock(): MenuServiceMock {
     swipeFooterMenu: vi.fn(() => (mock.bottomMenuLeft = !mock.bottomMenuLeft)),
     openSocial: vi.fn(),
   };
-  return mock as MenuServiceMock;
+  return mock as MenuServiceMock & { changes: Subject<void> };
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../api.service';
 import { RouteName } from '../route-name';
@@ -107,6 +108,12 @@ export class MenuService {
   };
   /** True while the footer shows its first row. */
   bottomMenuLeft = true;
+  private readonly itemsChanged = new Subject<void>();
+  /**
+   * Fires after the items changed in place (counters, titles, links) or the side menu's set changed: the menus that
+   * draw them mark themselves for check.
+   */
+  readonly changed: Observable<void> = this.itemsChanged.asObservable();
 
   constructor() {
     // The App Store asks for in-app removal, so the iOS shell offers it in place of freezing.
@@ -134,6 +141,7 @@ export class MenuService {
       }
     }
     this.updateMenuItems(answer.menu);
+    this.itemsChanged.next();
   }
 
   updateMenuItems(menu: Record<string, unknown> | undefined): void {
@@ -170,6 +178,7 @@ export class MenuService {
       const title = menu[key];
       if (typeof title === 'string') target.title = title;
     }
+    this.itemsChanged.next();
   }
 
   updateStatistics(statistics: Statistics | undefined): void {
@@ -188,10 +197,12 @@ export class MenuService {
     this.i.favorited.title = 'מועדפים';
     this.i.favoritedMe.count = toCount(statistics.favoritedMe);
     this.i.blocked.count = toCount(statistics.blacklisted);
+    this.itemsChanged.next();
   }
 
   updateMenuList(): void {
     this.menuItems = this.api.isLogin.value ? this.menuItemsLogin : this.menuItemsLogout;
+    this.itemsChanged.next();
   }
 
   async openPage(target: MenuItem): Promise<void> {
@@ -249,6 +260,7 @@ export class MenuService {
 
   swipeFooterMenu(): void {
     this.bottomMenuLeft = !this.bottomMenuLeft;
+    this.itemsChanged.next();
   }
 
   /** Opens a social link; only web addresses, so a stored link cannot run script in the app. */

@@ -1,11 +1,10 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, distinctUntilChanged } from 'rxjs';
 import { PlatformService } from './platform.service';
 
 /** Whether the member can see the app: the document is not hidden and the phone app is not in the background. */
 @Injectable({ providedIn: 'root' })
 export class AppVisibility {
-  private readonly zone = inject(NgZone);
   private documentShown = typeof document === 'undefined' || document.visibilityState !== 'hidden';
   private appActive = true;
   private readonly state = new BehaviorSubject<boolean>(this.documentShown);
@@ -14,19 +13,15 @@ export class AppVisibility {
 
   constructor() {
     if (typeof document !== 'undefined') {
-      document.addEventListener('visibilitychange', () =>
-        this.zone.run(() => {
-          this.documentShown = document.visibilityState !== 'hidden';
-          this.update();
-        }),
-      );
-    }
-    inject(PlatformService).onAppStateChange((active) =>
-      this.zone.run(() => {
-        this.appActive = active;
+      document.addEventListener('visibilitychange', () => {
+        this.documentShown = document.visibilityState !== 'hidden';
         this.update();
-      }),
-    );
+      });
+    }
+    inject(PlatformService).onAppStateChange((active) => {
+      this.appActive = active;
+      this.update();
+    });
   }
 
   get visible(): boolean {

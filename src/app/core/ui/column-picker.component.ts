@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonPicker } from '@ionic/angular/ion-picker';
@@ -54,6 +54,7 @@ export interface ColumnPickerOptions {
     </ion-picker>
   `,
   styles: `.column-title { font-size: 12px; opacity: 0.7; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ColumnPickerComponent implements OnInit {
   private readonly modalCtrl = inject(ModalController);

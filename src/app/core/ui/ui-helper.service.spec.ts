@@ -1,10 +1,8 @@
-import { ApplicationRef, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic/angular/common';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { createPlatformMock } from '../platform/platform.mock';
 import { PlatformService } from '../platform/platform.service';
@@ -74,8 +72,6 @@ describe('UiHelper loader', () => {
   });
 });
 
-declare const Zone: { root: { run<T>(fn: () => T): T } };
-
 function fakeOverlayController() {
   const created: any[] = [];
   return {
@@ -89,9 +85,8 @@ function fakeOverlayController() {
   };
 }
 
-/** Ionic's elements are defined outside Angular's zone, so their listeners call the handlers from outside it. */
-const pressFromOutside = (options: any, text: string, data?: unknown) =>
-  Zone.root.run(() => options.buttons.find((button: any) => button.text === text).handler(data));
+/** Presses a button as Ionic does: its handler's value decides whether the overlay stays open. */
+const press = (options: any, text: string, data?: unknown) => options.buttons.find((button: any) => button.text === text).handler(data);
 
 describe('UiHelper overlay handlers', () => {
   afterEach(() => {
@@ -101,7 +96,7 @@ describe('UiHelper overlay handlers', () => {
 
   async function setUpOverlays() {
     vi.useRealTimers();
-    const controllers = { alert: fakeOverlayController(), sheet: fakeOverlayController(), toast: fakeOverlayController(), modal: fakeOverlayController() };
+    const controllers = { alert: fakeOverlayController(), sheet: fakeOverlayController(), toast: fakeOverlayController() };
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertController, useValue: controllers.alert },
@@ -112,62 +107,40 @@ describe('UiHelper overlay handlers', () => {
         { provide: PlatformService, useValue: createPlatformMock() },
       ],
     });
-    vi.spyOn(ModalController.prototype, 'create').mockImplementation(controllers.modal.create as any);
     const ui = TestBed.inject(UiHelper);
     await (ui as unknown as { loadOverlays(): Promise<unknown> }).loadOverlays();
-    const tick = vi.spyOn(TestBed.inject(ApplicationRef), 'tick');
-    return { ui, controllers, tick };
+    return { ui, controllers };
   }
 
   it.each([
     ['an alert', (ui: UiHelper, buttons: any[]) => ui.presentAlert({ buttons }), 'alert'],
     ['an action sheet', (ui: UiHelper, buttons: any[]) => ui.presentActionSheet({ buttons }), 'sheet'],
     ['a toast', (ui: UiHelper, buttons: any[]) => ui.presentToast({ buttons }), 'toast'],
-  ] as const)("runs the handler of %s inside Angular's zone and draws what it changed", async (_name, present, kind) => {
-    const { ui, controllers, tick } = await setUpOverlays();
-    const seen: { inZone: boolean; value: unknown }[] = [];
-    await present(ui, [{ text: 'לא', role: 'cancel' }, { text: 'כן', handler: (value: unknown) => void seen.push({ inZone: NgZone.isInAngularZone(), value }) }]);
+  ] as const)('gives the handler of %s its value and the overlay its answer', async (_name, present, kind) => {
+    const { ui, controllers } = await setUpOverlays();
+    const seen: unknown[] = [];
+    await present(ui, [{ text: 'לא', role: 'cancel' }, { text: 'כן', handler: (value: unknown) => void seen.push(value) }]);
     const options = controllers[kind].created[0];
     expect(options.buttons[0]).toEqual({ text: 'לא', role: 'cancel' });
-    pressFromOutside(options, 'כן', { remove_reason: 'x' });
-    expect(seen).toEqual([{ inZone: true, value: { remove_reason: 'x' } }]);
-    await Promise.resolve();
-    expect(tick).toHaveBeenCalled();
+    expect(press(options, 'כן', { remove_reason: 'x' })).toBeUndefined();
+    expect(seen).toEqual([{ remove_reason: 'x' }]);
   });
 
-  it('closes the overlay at once for a handler that returns work, and draws once the work is done', async () => {
-    const { ui, controllers, tick } = await setUpOverlays();
-    let answer!: () => void;
-    const request = new Promise<void>((resolve) => (answer = resolve));
-    let afterAnswer: boolean | undefined;
-    const deletePhoto = async () => {
-      await request;
-      afterAnswer = NgZone.isInAngularZone();
-    };
-    await ui.presentAlert({ buttons: [{ text: 'כן', handler: () => deletePhoto() }] });
+  it('closes the overlay at once for a handler that returns work, and logs the work\'s failure', async () => {
+    const { ui, controllers } = await setUpOverlays();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail!: (error: Error) => void;
+    const request = new Promise<void>((_resolve, reject) => (fail = reject));
+    await ui.presentAlert({ buttons: [{ text: 'כן', handler: () => request }] });
     // Ionic keeps an alert open while the value its handler returned is pending.
-    expect(pressFromOutside(controllers.alert.created[0], 'כן')).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve));
-    tick.mockClear();
-    answer();
-    await vi.waitFor(() => expect(tick).toHaveBeenCalled());
-    expect(afterAnswer).toBe(true);
+    expect(press(controllers.alert.created[0], 'כן')).toBeUndefined();
+    fail(new Error('no answer'));
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(new Error('no answer')));
   });
 
   it('keeps an overlay open for a handler that returns false', async () => {
     const { ui, controllers } = await setUpOverlays();
     await ui.presentAlert({ buttons: [{ text: 'שלח', handler: () => false }] });
-    expect(pressFromOutside(controllers.alert.created[0], 'שלח')).toBe(false);
-  });
-
-  it("draws a modal's result once the page waiting for it has taken it", async () => {
-    const { ui, tick } = await setUpOverlays();
-    const modal = await ui.createModal({ component: class {} });
-    let shown = '';
-    void new Promise((resolve) => modal.addEventListener('ionModalDidDismiss', resolve)).then(() => (shown = 'בחירה'));
-    tick.mockClear();
-    Zone.root.run(() => modal.dispatchEvent(new CustomEvent('ionModalDidDismiss')));
-    await vi.waitFor(() => expect(tick).toHaveBeenCalled());
-    expect(shown).toBe('בחירה');
+    expect(press(controllers.alert.created[0], 'שלח')).toBe(false);
   });
 });

@@ -95,7 +95,7 @@ export class UiHelper {
 
   async createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
     const { ModalController } = await this.loadOverlays();
-    return this.handlers.results(await this.injector.get(ModalController).create(options));
+    return this.injector.get(ModalController).create(options);
   }
 
   async dismissModals(data?: unknown, role?: string): Promise<boolean> {
@@ -106,14 +106,13 @@ export class UiHelper {
   /** A column picker, as a modal; its result is the chosen value of each column, by column name. */
   async createPicker(options: ColumnPickerOptions): Promise<HTMLIonModalElement> {
     const { ModalController, ColumnPickerComponent } = await this.loadOverlays();
-    const picker = await this.injector.get(ModalController).create({
+    return this.injector.get(ModalController).create({
       component: ColumnPickerComponent,
       componentProps: { options },
       // A sheet at the bottom as high as its columns (global.scss), not the whole screen.
       cssClass: 'column-picker-modal',
       htmlAttributes: { 'aria-label': options.label || 'בחירה' },
     });
-    return this.handlers.results(picker);
   }
 
   dismissToast(): void {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /** The shape of a content page while its text is on the way: a heading and lines, or boxes of teasers. */
@@ -8,6 +8,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   styleUrl: './content-skeleton.component.scss',
   imports: [IonSkeletonText],
   host: { role: 'status', 'aria-label': 'טוען' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContentSkeletonComponent {
   /** How many teaser boxes to draw; 0 draws a page of text. */

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
@@ -9,13 +10,15 @@ function setUp(loggedIn: boolean, footerShow: boolean) {
   const api = createApiMock({ loggedIn });
   api.footerShow = footerShow;
   const menu = createMenuServiceMock();
+  const changes = { markForCheck: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiService, useValue: api },
       { provide: MenuService, useValue: menu },
+      { provide: ChangeDetectorRef, useValue: changes },
     ],
   });
-  return { api, menu, footer: TestBed.runInInjectionContext(() => new FooterMenuComponent()) as any };
+  return { api, menu, changes, footer: TestBed.runInInjectionContext(() => new FooterMenuComponent()) as any };
 }
 
 function touch(x: number): TouchEvent {
@@ -35,6 +38,12 @@ describe('FooterMenuComponent', () => {
     const { api, footer } = setUp(true, true);
     api.isLogin.next(false);
     expect(footer.shown).toBe(false);
+  });
+
+  it('is drawn again when the menus change their counters in place', () => {
+    const { menu, changes } = setUp(true, true);
+    menu.changes.next();
+    expect(changes.markForCheck).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { chatbubblesOutline, chevronBackOutline, chevronForwardOutline, notificationsOutline, searchOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { MenuService } from '../../core/menus/menu.service';
+import { markForCheckOn } from '../../core/ui/mark-for-check';
 
 /** A horizontal move longer than this over the footer switches its rows. */
 const SWIPE_DISTANCE = 40;
@@ -17,6 +18,7 @@ const SWIPE_DISTANCE = 40;
   templateUrl: './footer-menu.component.html',
   styleUrl: './footer-menu.component.scss',
   imports: [NgTemplateOutlet, IonFooter, IonIcon, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FooterMenuComponent {
   protected readonly api = inject(ApiService);
@@ -25,10 +27,12 @@ export class FooterMenuComponent {
 
   constructor() {
     addIcons({ chatbubblesOutline, chevronBackOutline, chevronForwardOutline, notificationsOutline, searchOutline });
+    // The counters change in place with each statistics answer.
+    markForCheckOn(this.menu.changed);
   }
 
   protected get shown(): boolean {
-    return this.api.isLogin.value && this.api.footerShow;
+    return this.api.loggedIn() && this.api.footerShow;
   }
 
   protected touchStart(event: TouchEvent): void {

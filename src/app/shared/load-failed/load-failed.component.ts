@@ -1,4 +1,4 @@
-import { Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 
 /** In place of an empty list when the list could not be loaded: a failure is not "no results". */
 @Component({
@@ -25,6 +25,7 @@ import { Component, output } from '@angular/core';
       cursor: pointer;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadFailedComponent {
   readonly retry = output<void>();

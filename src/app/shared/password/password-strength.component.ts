@@ -1,8 +1,9 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { STRENGTH_TEXTS, passwordStrength } from './password-strength';
 
 /** A short hint under a new password box: weak, medium or strong. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-password-strength',
   template: `
     <div class="password-strength" [class]="strength() ?? ''" aria-live="polite">

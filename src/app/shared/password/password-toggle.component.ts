@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 
 /** The box whose password the control shows: a native input, or an `ion-input` (which has a `type` too). */
 type PasswordBox = { type: string };
@@ -9,6 +9,7 @@ type PasswordBox = { type: string };
  * eye is drawn inline, so that a page without Ionic's inputs and icons (the landing page) stays light.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-password-toggle',
   template: `
     <button

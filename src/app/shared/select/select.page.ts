@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,7 @@ const SCROLL_TO_TOP_MS = 200;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);

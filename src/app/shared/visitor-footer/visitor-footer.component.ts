@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -13,6 +13,7 @@ import { ARTICLE_LINKS, INFORMATION_LINKS, SITE_LINKS } from './visitor-footer-l
   templateUrl: './visitor-footer.component.html',
   styleUrl: './visitor-footer.component.scss',
   imports: [RouterLink, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VisitorFooter {
   protected readonly siteLinks = SITE_LINKS;

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
@@ -18,6 +19,7 @@ function setUp(first: unknown = FORM) {
     providers: [
       { provide: ApiService, useValue: api },
       { provide: UserProfileStore, useValue: profileStore },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ActivationPage());

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,13 +20,16 @@ import { ActivationAnswer } from './activation-answer';
   templateUrl: './activation.page.html',
   styleUrl: './activation.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActivationPage {
   protected readonly api = inject(ApiService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly shellApi = inject(ShellApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.ACTIVATION });
+  private readonly changes = inject(ChangeDetectorRef);
 
+  /** The server's answer and the form's record, which each answer changes in place: the page marks itself for check. */
   protected data: ActivationAnswer | null = null;
   protected readonly form = { code: { value: '' }, errorMessage: '' };
 
@@ -58,6 +61,7 @@ export class ActivationPage {
     if (!this.data || answer.texts) this.data = answer;
     if (codeSent) this.form.errorMessage = answer.error ? String(answer.error) : '';
     if (answer.redirect === 'refresh' || answer.redirect === 'login') this.form.code.value = '';
+    this.changes.markForCheck();
     if (codeSent && answer.activation) await this.activated();
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { RouteName } from '../../core/route-name';
 
@@ -9,6 +9,7 @@ export const COOKIE_CONSENT_KEY = 'cookieConsent';
   selector: 'app-cookie-consent',
   templateUrl: './cookie-consent.component.html',
   styleUrl: './cookie-consent.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CookieConsentComponent {
   private readonly router = inject(Router);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
@@ -20,6 +20,7 @@ const TICK_MS = 1000;
   templateUrl: './lock.page.html',
   styleUrl: './lock.page.scss',
   imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LockPage implements OnDestroy {
   private readonly api = inject(ApiService);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { PageVisit } from '../../core/ui/page-visit';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   protected readonly api = inject(ApiService);

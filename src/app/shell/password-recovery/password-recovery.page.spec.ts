@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
@@ -8,7 +9,12 @@ import { NOT_FOUND_TEXT, PasswordRecoveryPage } from './password-recovery.page';
 function setUp(answer: unknown = { err: 0, text: 'סיסמה חדשה נשלחה' }) {
   const api = createApiMock();
   api.http.answer('GET', /\/open_api\/recovery\//, answer);
-  TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiService, useValue: api },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+    ],
+  });
   const page = TestBed.runInInjectionContext(() => new PasswordRecoveryPage());
   return { api, page, view: page as any };
 }

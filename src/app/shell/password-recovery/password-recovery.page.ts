@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,11 +21,14 @@ export const NOT_FOUND_TEXT = 'כתובת האימייל שהזנת לא נמצ�
   templateUrl: './password-recovery.page.html',
   styleUrl: './password-recovery.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PasswordRecoveryPage {
   protected readonly api = inject(ApiService);
   private readonly shellApi = inject(ShellApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.PASSWORD_RECOVERY, footer: true });
+  /** The answer changes the form's record and the error in place: the page marks itself for check. */
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly form = { label: 'אימייל / מספר טלפון', value: '', submit: 'שלח לי סיסמה' };
   protected errorText = '';
@@ -55,6 +58,7 @@ export class PasswordRecoveryPage {
       return;
     }
     if (isRecord(answer)) this.validate(answer);
+    this.changes.markForCheck();
   }
 
   validate(answer: RecoveryAnswer): void {

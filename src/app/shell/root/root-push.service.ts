@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../core/api.service';
@@ -18,7 +18,6 @@ export const FOREGROUND_NOTICE_MS = 4000;
 @Injectable({ providedIn: 'root' })
 export class RootPushService {
   private readonly api = inject(ApiService);
-  private readonly zone = inject(NgZone);
   private readonly swPush = inject(SwPush);
   private readonly nativePush = inject(NativePush);
   private readonly shellApi = inject(ShellApi);
@@ -68,34 +67,23 @@ export class RootPushService {
   }
 
   async listenerPush(): Promise<void> {
-    // Plugin callbacks arrive outside Angular's zone; the pages must still see the changes.
-    const inZone =
-      <T>(handler: (value: T) => void) =>
-      (value: T) =>
-        this.zone.run(() => handler(value));
-    await this.nativePush.onRegistration(
-      inZone((token: Token) => {
-        void this.api.storage.setItem('pushToken', token.value);
-        if (this.api.isLogin.value) void this.api.sendPushToken(this.api.platform.isAndroid() ? 'android' : 'ios', token.value);
-      }),
-    );
-    await this.nativePush.onRegistrationError(inZone((error) => console.log('Push registration failed', error?.error ?? '')));
-    await this.nativePush.onReceived(
-      inZone((notification: PushNotificationSchema) => {
-        if (this.api.isLogin.value) void this.presentInApp(notification).catch(() => undefined);
-        setTimeout(() => {
-          const page = this.api.pageName;
-          if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
-        }, PUSH_REACTION_DELAY_MS);
-      }),
-    );
-    await this.nativePush.onActionPerformed(
-      inZone((action: ActionPerformed) =>
-        setTimeout(() => {
-          // Tapped while the app is locked, the conversation is what opens after the code.
-          if (this.api.isLogin.value || this.lock.locked()) this.openNotification(action.notification);
-        }, PUSH_REACTION_DELAY_MS),
-      ),
+    await this.nativePush.onRegistration((token: Token) => {
+      void this.api.storage.setItem('pushToken', token.value);
+      if (this.api.isLogin.value) void this.api.sendPushToken(this.api.platform.isAndroid() ? 'android' : 'ios', token.value);
+    });
+    await this.nativePush.onRegistrationError((error) => console.log('Push registration failed', error?.error ?? ''));
+    await this.nativePush.onReceived((notification: PushNotificationSchema) => {
+      if (this.api.isLogin.value) void this.presentInApp(notification).catch(() => undefined);
+      setTimeout(() => {
+        const page = this.api.pageName;
+        if (page !== RouteName.DIALOG && page !== RouteName.INBOX && this.api.isLogin.value) this.openNotification(notification);
+      }, PUSH_REACTION_DELAY_MS);
+    });
+    await this.nativePush.onActionPerformed((action: ActionPerformed) =>
+      setTimeout(() => {
+        // Tapped while the app is locked, the conversation is what opens after the code.
+        if (this.api.isLogin.value || this.lock.locked()) this.openNotification(action.notification);
+      }, PUSH_REACTION_DELAY_MS),
     );
   }
 

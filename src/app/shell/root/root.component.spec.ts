@@ -68,13 +68,13 @@ describe('RootComponent', () => {
       const { api, root, view } = setUp();
       api.http.answer('POST', '/login', answer);
       await root.formSubmit();
-      expect(view.displayErrors).toBe(true);
-      expect(view.errors).toBe(text);
+      expect(view.displayErrors()).toBe(true);
+      expect(view.errors()).toBe(text);
       expect(api.startSession).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(9999);
-      expect(view.displayErrors).toBe(true);
+      expect(view.displayErrors()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(view.displayErrors).toBe(false);
+      expect(view.displayErrors()).toBe(false);
     });
   });
 
@@ -137,12 +137,12 @@ describe('RootComponent', () => {
 
     it('keeps the addresses, sets the title, saves the page and asks once for banner, match and statistics', async () => {
       const { api, root, view, navigateEnd } = setUp({ loggedIn: true });
-      view.displayErrors = true;
+      view.displayErrors.set(true);
       navigateEnd('/inbox');
       navigateEnd('/dialog/7');
       expect(root.previousUrl).toBe('/inbox');
       expect(root.currentUrl).toBe('/dialog/7');
-      expect(view.displayErrors).toBe(false);
+      expect(view.displayErrors()).toBe(false);
       expect(api.addTitle).toHaveBeenCalledWith();
       await vi.waitFor(() => expect(api.storage.texts.get('lastPage')).toBe('/'));
       const polled = gets(api).filter((url) => url !== '/user/form/login/');
@@ -164,7 +164,7 @@ describe('RootComponent', () => {
       navigateEnd('/inbox');
       await vi.advanceTimersByTimeAsync(5000);
       connection.markUnreachable();
-      expect(view.connectionLost).toBe(true);
+      expect(view.connectionLost()).toBe(true);
       view.retryConnection();
       expect(polls()).toBe(2);
       const formTexts = () => gets(api).filter((url) => url === '/user/form/login/').length;
@@ -172,7 +172,7 @@ describe('RootComponent', () => {
       // Sooner than the next try the app asks for by itself.
       await vi.advanceTimersByTimeAsync(1000);
       connection.markAnswered(api.url + '/users/search/');
-      expect(view.connectionLost).toBe(false);
+      expect(view.connectionLost()).toBe(false);
       // Texts an offline start missed come with the return, and the counters catch up at once.
       expect(formTexts()).toBe(before + 1);
       expect(polls()).toBe(3);
@@ -202,7 +202,7 @@ describe('RootComponent', () => {
       answer({ banner: false });
       connection.markAnswered(api.url + '/user/banner');
       await vi.advanceTimersByTimeAsync(0);
-      expect(view.connectionLost).toBe(false);
+      expect(view.connectionLost()).toBe(false);
       await vi.advanceTimersByTimeAsync(60000);
       expect(banners()).toBe(2);
     });

@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, ElementRef, HostListener, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationEnd, NavigationStart } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -49,10 +59,10 @@ const NO_CONNECTION = 'אין התחברות לאינטרנט';
     CookieConsentComponent,
     ServerAddressPipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RootComponent implements AfterViewInit {
   protected readonly api = inject(ApiService);
-  private readonly zone = inject(NgZone);
   private readonly menuController = inject(MenuController);
   private readonly searchParams = inject(SearchParamsService);
   private readonly navController = inject(NavController);
@@ -63,7 +73,7 @@ export class RootComponent implements AfterViewInit {
   private readonly settled = inject(ClientSettled);
   private readonly shellApi = inject(ShellApi);
   /** The server did not answer: the bar under the header says so. */
-  protected connectionLost = false;
+  protected readonly connectionLost = signal(false);
   private readonly loginForm = inject(LoginFormService);
   /** While the app is locked only the lock screen shows: no header, menu, banner or notice around it. */
   protected readonly lock = inject(AppLock);
@@ -74,12 +84,15 @@ export class RootComponent implements AfterViewInit {
 
   data: any;
   form: any;
-  displayErrors = false;
-  errors = '';
+  /** The login's refusal, shown under the header for 10 s. */
+  readonly displayErrors = signal(false);
+  readonly errors = signal('');
   token = '';
   previousUrl = '';
   currentUrl = '';
   private currentSearch?: SearchParams;
+  /** The page history has a page to go back to (the outlet's, read after each navigation). */
+  private readonly historyBack = signal(false);
   private readonly sideMenu = new SideMenuHost(() => this.sideMenuSlot);
   private errorTimer?: ReturnType<typeof setTimeout>;
   /** The token of the last address that carried one, so one address logs in once. */
@@ -96,7 +109,7 @@ export class RootComponent implements AfterViewInit {
     });
     this.watchToken(this.api.router.url === '/' ? initialAddress() : this.api.router.url);
     // A link that opens the phone app (a login link) leads where it leads in a browser; its navigation brings the token.
-    this.api.platform.onAppUrlOpen((link) => this.zone.run(() => this.openAppLink(link)));
+    this.api.platform.onAppUrlOpen((link) => this.openAppLink(link));
     this.avatarSubscription();
     this.push.initPushNotification();
     void this.loadLoginForm();
@@ -105,7 +118,7 @@ export class RootComponent implements AfterViewInit {
       .then((menu) => menu.initializeMenus())
       .catch(() => undefined);
     void this.api.platform.ready().then(() => this.platformReady());
-    this.connection.reachable$.subscribe((reachable) => (this.connectionLost = !reachable));
+    this.connection.reachable$.subscribe((reachable) => this.connectionLost.set(!reachable));
     // Texts that an offline start could not load come once the server answers again.
     this.connection.returned.subscribe(() => {
       void this.loadLoginForm();
@@ -141,7 +154,7 @@ export class RootComponent implements AfterViewInit {
     const wide = globalThis.matchMedia?.(SPLIT_PANE_QUERY);
     if (wide?.matches) void this.sideMenu.load();
     else {
-      wide?.addEventListener?.('change', () => this.zone.run(() => void this.sideMenu.load()), { once: true });
+      wide?.addEventListener?.('change', () => void this.sideMenu.load(), { once: true });
       // A member's menu is worth its bytes ahead; a visitor's first visit stays light.
       this.sideMenu.preloadWhenIdle(this.settled.settled$, () => this.api.isLogin.value);
     }
@@ -149,7 +162,7 @@ export class RootComponent implements AfterViewInit {
 
   async formSubmit(): Promise<void> {
     void this.api.uiHelper.keyboard?.hide().catch(() => undefined);
-    this.displayErrors = false;
+    this.displayErrors.set(false);
     const username = String(this.form?.username?.value ?? '');
     const password = String(this.form?.password?.value ?? '');
     let answer: UserData;
@@ -175,7 +188,7 @@ export class RootComponent implements AfterViewInit {
   /** The back button, only where it leads somewhere: an earlier page, or for a member the home page. */
   protected get backShown(): boolean {
     if (!this.api.backShow || this.api.pageName === 'home') return false;
-    return this.api.isLogin.value || Boolean(this.outlet?.canGoBack());
+    return this.api.loggedIn() || this.historyBack();
   }
 
   goBack(): void {
@@ -252,7 +265,8 @@ export class RootComponent implements AfterViewInit {
     this.currentUrl = url;
     const path = url.split(/[?#]/)[0];
     this.api.backShow = !(path === '/' + RouteName.HOME && this.currentSearch?.action === 'online');
-    this.displayErrors = false;
+    this.historyBack.set(Boolean(this.outlet?.canGoBack()));
+    this.displayErrors.set(false);
     this.poller.stop();
     this.api.addTitle();
     void this.api.storage.setItem('lastPage', withoutLoginToken(this.api.router.url)).catch(() => undefined);
@@ -286,10 +300,10 @@ export class RootComponent implements AfterViewInit {
   }
 
   private showError(message: unknown): void {
-    this.errors = typeof message === 'string' && message ? message : NO_CONNECTION;
-    this.displayErrors = true;
+    this.errors.set(typeof message === 'string' && message ? message : NO_CONNECTION);
+    this.displayErrors.set(true);
     clearTimeout(this.errorTimer);
-    this.errorTimer = setTimeout(() => (this.displayErrors = false), LOGIN_ERROR_MS);
+    this.errorTimer = setTimeout(() => this.displayErrors.set(false), LOGIN_ERROR_MS);
   }
 
   private async loadLoginForm(): Promise<void> {
@@ -318,13 +332,11 @@ export class RootComponent implements AfterViewInit {
     this.api.isMobile = this.api.platform.width() < 700;
     void this.api.platform.setLightNavigationBar().catch(() => undefined);
     if (this.api.platform.isNative() && this.api.platform.isAndroid()) {
-      void this.hardwareBack.listen((canGoBack) =>
-        this.zone.run(() => {
-          // Back from the lock screen leaves the app: it leads to no page the lock holds.
-          if (canGoBack && !this.lock.locked()) globalThis.history.back();
-          else void this.hardwareBack.exitApp();
-        }),
-      );
+      void this.hardwareBack.listen((canGoBack) => {
+        // Back from the lock screen leaves the app: it leads to no page the lock holds.
+        if (canGoBack && !this.lock.locked()) globalThis.history.back();
+        else void this.hardwareBack.exitApp();
+      });
     }
   }
 }

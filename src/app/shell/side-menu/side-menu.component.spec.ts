@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { createApiMock } from '../../core/api.mock';
 import { ApiService } from '../../core/api.service';
@@ -18,6 +19,7 @@ function setUp() {
     providers: [
       { provide: ApiService, useValue: api },
       { provide: MenuService, useValue: menu },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
     ],
   });
   return { menu, side: TestBed.runInInjectionContext(() => new SideMenuComponent()) as any };

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -39,6 +39,7 @@ import { ApiService } from '../../core/api.service';
 import { MenuItem } from '../../core/menus/menu-item';
 import { MenuService } from '../../core/menus/menu.service';
 import { ServerAddressPipe } from '../../core/transport/server-address';
+import { markForCheckOn } from '../../core/ui/mark-for-check';
 
 /** Which block of the side menu a row stands in; the images are sized per block. */
 export type MenuBlock = 'main' | 'lists' | 'account';
@@ -63,6 +64,7 @@ export type MenuBlock = 'main' | 'lists' | 'account';
     IonAccordion,
     ServerAddressPipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuComponent {
   protected readonly api = inject(ApiService);
@@ -98,6 +100,8 @@ export class SideMenuComponent {
       statsChart,
       trash,
     });
+    // The counters, the titles and the item set change in place with the server's answers and the session.
+    markForCheckOn(this.menu.changed);
   }
 
   protected drawn(section: string): boolean {

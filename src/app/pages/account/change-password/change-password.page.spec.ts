@@ -35,7 +35,7 @@ describe('ChangePasswordPage', () => {
     ],
   ])('leaves untyped boxes out of the body: %s', async (_case, form, body) => {
     const { api, page } = setUp({ changed: 0, error: {} });
-    page.form = form;
+    page.form.set(form);
     await page.formSubmit();
     expect(api.http.calls).toHaveLength(1);
     expect(api.http.calls[0].url).toBe(api.url + '/passwords');
@@ -44,13 +44,13 @@ describe('ChangePasswordPage', () => {
 
   it('on success saves the new password everywhere, empties the boxes, drops the fingerprint keys and says so', async () => {
     const { api, page } = setUp(CHANGED);
-    page.form = { oldPassword: 'dana1234', first: 'חדשה123', second: 'חדשה123' };
+    page.form.set({ oldPassword: 'dana1234', first: 'חדשה123', second: 'חדשה123' });
     await page.formSubmit();
     expect(await api.storage.getItem('pass')).toBe('חדשה123');
     expect(await api.storage.getItem('userData')).toEqual({ ...SAVED, password: 'חדשה123' });
     expect(api.data.current).toEqual({ ...SAVED, password: 'חדשה123' });
     expect(api.http.setOneTimeHeader).toHaveBeenLastCalledWith('dana', 'חדשה123');
-    expect(page.form).toEqual({});
+    expect(page.form()).toEqual({});
     await vi.waitFor(async () => {
       for (const key of FINGERPRINT_KEYS) expect(api.storage.texts.has(key)).toBe(false);
     });
@@ -59,7 +59,7 @@ describe('ChangePasswordPage', () => {
 
   it('sets the new credential header before anything else is awaited', async () => {
     const { api, page } = setUp(CHANGED);
-    page.form = { oldPassword: 'dana1234', first: 'newpass1', second: 'newpass1' };
+    page.form.set({ oldPassword: 'dana1234', first: 'newpass1', second: 'newpass1' });
     let headerWhenReadingRecord: unknown;
     const getItem = api.storage.getItem.bind(api.storage);
     api.storage.getItem = async (key: string) => {
@@ -72,24 +72,24 @@ describe('ChangePasswordPage', () => {
 
   it('shows the refusal texts under their boxes, keeps what was typed and the old credentials', async () => {
     const { api, page } = setUp({ changed: 0, error: { oldPassword: 'הסיסמה שגויה', password: { second: 'לא תואם' } } });
-    page.form = { oldPassword: 'x', first: 'abcdef', second: 'abcdeg' };
+    page.form.set({ oldPassword: 'x', first: 'abcdef', second: 'abcdeg' });
     await page.formSubmit();
-    expect(page.errors).toEqual({ oldPassword: 'הסיסמה שגויה', first: '', second: 'לא תואם' });
-    expect(page.form).toEqual({ oldPassword: 'x', first: 'abcdef', second: 'abcdeg' });
+    expect(page.errors()).toEqual({ oldPassword: 'הסיסמה שגויה', first: '', second: 'לא תואם' });
+    expect(page.form()).toEqual({ oldPassword: 'x', first: 'abcdef', second: 'abcdeg' });
     expect(await api.storage.getItem('pass')).toBe('dana1234');
     expect(api.http.setOneTimeHeader).not.toHaveBeenCalled();
 
     // The texts go before the next send.
     api.http.answer('POST', '/passwords', { changed: 0, error: { password: { first: 'קצרה מדי' } } });
     await page.formSubmit();
-    expect(page.errors).toEqual({ oldPassword: '', first: 'קצרה מדי', second: '' });
+    expect(page.errors()).toEqual({ oldPassword: '', first: 'קצרה מדי', second: '' });
   });
 
   it('a failed request shows nothing and changes nothing', async () => {
     const { api, page } = setUp(new TransportError(500, { error: 'x' }));
-    page.form = { oldPassword: 'dana1234', first: 'newpass1', second: 'newpass1' };
+    page.form.set({ oldPassword: 'dana1234', first: 'newpass1', second: 'newpass1' });
     await page.formSubmit();
-    expect(page.errors).toEqual({ oldPassword: '', first: '', second: '' });
+    expect(page.errors()).toEqual({ oldPassword: '', first: '', second: '' });
     expect(api.uiHelper.toasts).toEqual([]);
     expect(await api.storage.getItem('pass')).toBe('dana1234');
   });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +34,7 @@ interface PasswordAnswer {
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, FooterMenuComponent, PasswordToggleComponent, PasswordStrengthComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
   protected readonly api = inject(ApiService);
@@ -46,9 +47,9 @@ export class ChangePasswordPage {
     first: 'סיסמה חדשה',
     second: 'סיסמה חדשה בשנית',
   };
-  /** A box never typed into stays undefined and is left out of the request. */
-  form: Partial<Record<PasswordBox, string>> = {};
-  errors: Record<PasswordBox, string> = { oldPassword: '', first: '', second: '' };
+  /** A box never typed into stays undefined and is left out of the request; the boxes write into the record. */
+  readonly form = signal<Partial<Record<PasswordBox, string>>>({});
+  readonly errors = signal<Record<PasswordBox, string>>({ oldPassword: '', first: '', second: '' });
 
   ionViewWillEnter(): void {
     this.visit.enter();
@@ -61,13 +62,12 @@ export class ChangePasswordPage {
 
   /** The request body: `changePassword` with `oldPassword` and `password.first`/`second`, typed boxes only. */
   requestBody(): string {
-    return JSON.stringify({
-      changePassword: { oldPassword: this.form.oldPassword, password: { first: this.form.first, second: this.form.second } },
-    });
+    const form = this.form();
+    return JSON.stringify({ changePassword: { oldPassword: form.oldPassword, password: { first: form.first, second: form.second } } });
   }
 
   async formSubmit(): Promise<void> {
-    this.errors = { oldPassword: '', first: '', second: '' };
+    this.errors.set({ oldPassword: '', first: '', second: '' });
     let answer: PasswordAnswer;
     try {
       answer = (await this.accountApi.changePassword(this.requestBody())) as PasswordAnswer;
@@ -75,17 +75,17 @@ export class ChangePasswordPage {
       return;
     }
     if (!isRecord(answer)) return;
-    if (Number(answer.changed) === 1) await this.changed(String(this.form.first ?? ''), answer);
+    if (Number(answer.changed) === 1) await this.changed(String(this.form().first ?? ''), answer);
     else this.refused(answer);
   }
 
   protected wrong(box: PasswordBox): boolean {
-    return this.errors[box] !== '';
+    return this.errors()[box] !== '';
   }
 
   private async changed(password: string, answer: PasswordAnswer): Promise<void> {
     await savePassword(this.api, this.profileStore, password);
-    this.form = {};
+    this.form.set({});
     for (const key of FINGERPRINT_KEYS) void this.api.storage.remove(key);
     void this.api.uiHelper.presentToast({
       message: answer.texts?.success ?? '',
@@ -97,7 +97,7 @@ export class ChangePasswordPage {
   private refused(answer: PasswordAnswer): void {
     const error = isRecord(answer.error) ? answer.error : {};
     const password = isRecord(error.password) ? error.password : {};
-    this.errors = { oldPassword: text(error.oldPassword), first: text(password.first), second: text(password.second) };
+    this.errors.set({ oldPassword: text(error.oldPassword), first: text(password.first), second: text(password.second) });
   }
 }
 

@@ -72,8 +72,8 @@ describe('ChangePhotosPage', () => {
     const { api, page, view } = setUp();
     await settled();
     expect(api.uiHelper.hideLoader).toHaveBeenCalled();
-    expect(page.photos.map((p) => p.id)).toEqual(['1', '2', '3']);
-    expect(page.description).toBe(TEXTS.description);
+    expect(page.photos().map((p) => p.id)).toEqual(['1', '2', '3']);
+    expect(page.description()).toBe(TEXTS.description);
     expect(view.mainPhoto.id).toBe('1');
     expect(view.otherPhotos.map((p: any) => p.id)).toEqual(['2', '3']);
   });
@@ -100,7 +100,7 @@ describe('ChangePhotosPage', () => {
     api.http.answer('POST', '/user/images/setMain/2', { images: reordered });
     // The reload stays pending, so what shows is the answer itself.
     api.http.answer('GET', '/user/images', () => new Promise(() => undefined));
-    const chosen = page.photos[1];
+    const chosen = page.photos()[1];
     await page.openPhotoMenu(chosen);
     const setMain = vi.spyOn(page, 'setMain');
     api.uiHelper.actionSheets[0].press('הגדרה כתמונה ראשית');
@@ -110,8 +110,8 @@ describe('ChangePhotosPage', () => {
     await setMain.mock.results[0].value;
     const call = api.http.calls.find((c) => c.url === api.url + '/user/images/setMain/2')!;
     expect(call.body).toBe(JSON.stringify({ setMain: '2' }));
-    expect(page.photos.map((p) => [p.id, p.main])).toEqual([['2', '1'], ['1', '0']]);
-    expect(page.data.images).toEqual(reordered);
+    expect(page.photos().map((p) => [p.id, p.main])).toEqual([['2', '1'], ['1', '0']]);
+    expect(page.data().images).toEqual(reordered);
     expect(api.http.calls.filter((c) => c.url.endsWith('/user/images'))).toHaveLength(2);
   });
 
@@ -120,7 +120,7 @@ describe('ChangePhotosPage', () => {
     await settled();
     api.http.answer('POST', '/user/images/delete/3', pageData([photo(1, '1', '1'), photo(2, '0', '1')]));
     api.http.answer('GET', '/user/images', () => new Promise(() => undefined));
-    await page.openPhotoMenu(page.photos[2]);
+    await page.openPhotoMenu(page.photos()[2]);
     api.uiHelper.actionSheets[0].press('מחיקה');
     await settled();
     const alert = api.uiHelper.alerts[0];
@@ -132,20 +132,20 @@ describe('ChangePhotosPage', () => {
     await vi.waitFor(() => expect(remove).toHaveBeenCalled());
     await remove.mock.results[0].value;
     expect(api.http.calls.find((c) => c.url === api.url + '/user/images/delete/3')!.body).toBe('{}');
-    expect(page.photos.map((p) => p.id)).toEqual(['1', '2']);
+    expect(page.photos().map((p) => p.id)).toEqual(['1', '2']);
     expect(api.http.calls.filter((c) => c.url.endsWith('/user/images'))).toHaveLength(2);
   });
 
   it('a failed page-data, main-photo or delete request changes nothing', async () => {
     const { api, page } = setUp();
     await settled();
-    const before = structuredClone(page.photos);
+    const before = structuredClone(page.photos());
     api.http.answer('POST', /\/user\/images\//, new TransportError(500, {}));
     api.http.answer('GET', '/user/images', new TransportError(0, undefined));
-    await page.setMain(page.photos[1]);
-    await page.deletePhoto(page.photos[2]);
+    await page.setMain(page.photos()[1]);
+    await page.deletePhoto(page.photos()[2]);
     await page.getPageData();
-    expect(page.photos).toEqual(before);
+    expect(page.photos()).toEqual(before);
   });
 
   it('uploads with exactly the three headers, the split body, one at a time, and reloads however it ends', async () => {
@@ -154,7 +154,7 @@ describe('ChangePhotosPage', () => {
     let finish!: () => void;
     api.http.answer('POST', '/user/photo_upload', () => new Promise((resolve) => (finish = () => resolve({}))));
     const first = page.startUpload('data:image/jpeg;base64,AAAA');
-    expect(page.upload).toBe(true);
+    expect(page.upload()).toBe(true);
     await page.startUpload('data:image/jpeg;base64,BBBB');
     await page.addPhoto();
     expect(uploads(api)).toHaveLength(1);
@@ -166,13 +166,13 @@ describe('ChangePhotosPage', () => {
     });
     finish();
     await first;
-    expect(page.upload).toBe(false);
+    expect(page.upload()).toBe(false);
     await settled();
     expect(api.http.calls.filter((c) => c.url.endsWith('/user/images'))).toHaveLength(2);
 
     api.http.answer('POST', '/user/photo_upload', new TransportError(413, { error: 'גדול מדי' }));
     await page.startUpload('data:image/png;base64,CCCC');
-    expect(page.upload).toBe(false);
+    expect(page.upload()).toBe(false);
     await settled();
     expect(api.http.calls.filter((c) => c.url.endsWith('/user/images'))).toHaveLength(3);
   });

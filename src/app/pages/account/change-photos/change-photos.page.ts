@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +28,7 @@ const TOAST_MS = 4000;
   templateUrl: './change-photos.page.html',
   styleUrl: './change-photos.page.scss',
   imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonContent, IonButton, IonIcon, IonSpinner, ServerAddressPipe, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePhotosPage {
   protected readonly api = inject(ApiService);
@@ -35,13 +36,13 @@ export class ChangePhotosPage {
   private readonly visit = new PageVisit(this.api, { name: RouteName.CHANGE_PHOTO, footer: true });
   @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
 
-  data: PhotoPageData = {};
-  photos: PhotoEntry[] = [];
-  description = '';
+  readonly data = signal<PhotoPageData>({});
+  readonly photos = signal<PhotoEntry[]>([]);
+  readonly description = signal('');
   /** Came from the registration: the account is not activated yet. */
   readonly new_user: boolean;
   /** An upload is under way. */
-  upload = false;
+  readonly upload = signal(false);
   /** The camera permission is asked for once; after a refusal the page stops asking. */
   private cameraPermissionAsked = false;
 
@@ -70,15 +71,15 @@ export class ChangePhotosPage {
   protected readonly isApproved = isApproved;
 
   protected get mainPhoto(): PhotoEntry | undefined {
-    return this.photos.find(isMain);
+    return this.photos().find(isMain);
   }
 
   protected get otherPhotos(): PhotoEntry[] {
-    return this.photos.filter((photo) => !isMain(photo));
+    return this.photos().filter((photo) => !isMain(photo));
   }
 
   protected get addTile(): 'large' | 'small' | 'none' {
-    return addTileKind(this.photos.length);
+    return addTileKind(this.photos().length);
   }
 
   async getPageData(): Promise<void> {
@@ -92,7 +93,7 @@ export class ChangePhotosPage {
   }
 
   async openPhotoMenu(photo: PhotoEntry): Promise<void> {
-    const texts = this.data.texts ?? {};
+    const texts = this.data().texts ?? {};
     let sheet: HTMLIonActionSheetElement | undefined;
     // An entry acts once the sheet has closed: an alert opened while it is still closing would leave the page hidden from screen readers.
     const afterClose = (action: () => Promise<void>) => () => (sheet?.onDidDismiss() ?? Promise.resolve()).then(action);
@@ -117,8 +118,9 @@ export class ChangePhotosPage {
       return;
     }
     if (!isRecord(answer) || !isRecord(answer['images'])) return;
-    this.data.images = answer['images'] as PhotoPageData['images'];
-    this.photos = listOf(this.data.images?.items);
+    const images = answer['images'] as PhotoPageData['images'];
+    this.data.update((data) => ({ ...data, images }));
+    this.photos.set(listOf(images?.items));
     void this.getPageData();
   }
 
@@ -146,7 +148,7 @@ export class ChangePhotosPage {
 
   /** The add tile and the upload button: the camera or library on a phone, the file chooser in a browser. */
   async addPhoto(): Promise<void> {
-    if (this.upload) return;
+    if (this.upload()) return;
     if (!this.api.platform.isNative()) {
       this.fileInput?.nativeElement.click();
       return;
@@ -172,14 +174,14 @@ export class ChangePhotosPage {
 
   /** One upload at a time; the page data is loaded again however it ends. */
   async startUpload(dataUrl: string): Promise<void> {
-    if (this.upload) return;
-    this.upload = true;
+    if (this.upload()) return;
+    this.upload.set(true);
     try {
       await this.accountApi.uploadPhoto(uploadBody(dataUrl));
     } catch {
       // The list as the server has it shows what became of the photo.
     } finally {
-      this.upload = false;
+      this.upload.set(false);
       void this.getPageData();
     }
   }
@@ -213,9 +215,9 @@ export class ChangePhotosPage {
   }
 
   private takePageData(answer: PhotoPageData): void {
-    this.data = answer;
-    this.description = String(answer.texts?.description ?? '');
-    this.photos = listOf(answer.images?.items);
+    this.data.set(answer);
+    this.description.set(String(answer.texts?.description ?? ''));
+    this.photos.set(listOf(answer.images?.items));
   }
 
   private toast(message: string): void {

@@ -27,12 +27,12 @@ describe('FreezeAccountPage', () => {
     page.reason = reason;
     await page.formSubmit();
     expect(api.http.calls).toEqual([]);
-    expect(page.errorText).toBe(NO_REASON_TEXT);
+    expect(page.errorText()).toBe(NO_REASON_TEXT);
     page.reason = 'סיבה';
     await page.formSubmit();
-    expect(page.errorText).toBe(NO_REASON_TEXT);
+    expect(page.errorText()).toBe(NO_REASON_TEXT);
     page.ionViewWillLeave();
-    expect(page.errorText).toBe('');
+    expect(page.errorText()).toBe('');
   });
 
   it('freezes: sends the reason, shows the message and logs out to the landing page', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,7 @@ export const NO_REASON_TEXT = 'יש להכניס סיבה להקפאה';
   templateUrl: './freeze-account.page.html',
   styleUrl: './freeze-account.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonTextarea, IonButton, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FreezeAccountPage {
   protected readonly api = inject(ApiService);
@@ -30,7 +31,7 @@ export class FreezeAccountPage {
 
   reason = '';
   /** Stays until the page is left, also after a later send. */
-  errorText = '';
+  readonly errorText = signal('');
 
   ionViewWillEnter(): void {
     this.api.uiHelper.hideLoader();
@@ -39,7 +40,7 @@ export class FreezeAccountPage {
 
   ionViewWillLeave(): void {
     this.visit.leave();
-    this.errorText = '';
+    this.errorText.set('');
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
@@ -48,7 +49,7 @@ export class FreezeAccountPage {
 
   async formSubmit(): Promise<void> {
     if (this.reason.trim() === '') {
-      this.errorText = NO_REASON_TEXT;
+      this.errorText.set(NO_REASON_TEXT);
       return;
     }
     let answer: unknown;

@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
@@ -40,6 +40,7 @@ function setUp(options: { loggedIn?: boolean; answers?: unknown[] } = {}) {
     providers: [
       { provide: ApiService, useValue: api },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RegisterPage());

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -57,12 +57,18 @@ export const TERMS_PATH = '/page/7';
     PasswordToggleComponent,
     PasswordStrengthComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
   protected readonly api = inject(ApiService);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly accountApi = inject(AccountApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.REGISTER, footer: true });
+  /**
+   * The form and its values are the server's records, which the fields and the rules edit in place: after each
+   * answer and each dialog's result the page marks itself for check.
+   */
+  private readonly changes = inject(ChangeDetectorRef);
   @ViewChild(IonContent) private content?: IonContent;
 
   form: ProfileForm = EMPTY_FORM;
@@ -85,6 +91,7 @@ export class RegisterPage {
 
   ionViewWillEnter(): void {
     this.form = EMPTY_FORM;
+    this.changes.markForCheck();
     this.visit.enter();
     this.api.uiHelper.showBackButton = true;
     this.api.uiHelper.showFooter = this.api.isLogin.value;
@@ -125,6 +132,7 @@ export class RegisterPage {
     this.refusal.set('');
     if (!isRecord(reply)) return;
     this.takeReply(reply);
+    this.changes.markForCheck();
     const move = moveAfter(reply, this.values, loggedIn);
     if (move === 'complete') await this.completeRegistration();
     else if (move === 'photos') {
@@ -158,7 +166,9 @@ export class RegisterPage {
     const modal = await this.api.uiHelper.createModal({ component: SelectPage, componentProps: { data: field } });
     await modal.present();
     const { data: choice } = await modal.onDidDismiss();
-    if (isRecord(choice)) applyChoice(field, choice as SelectChoice, this.values);
+    if (!isRecord(choice)) return;
+    applyChoice(field, choice as SelectChoice, this.values);
+    this.changes.markForCheck();
   }
 
   async openDatePicker(field: ProfileFormField): Promise<void> {
@@ -174,6 +184,7 @@ export class RegisterPage {
       if (role === 'confirm' && isRecord(data)) {
         for (const column of columns) if (column.name in data) this.values[column.name] = data[column.name];
         this.dates = shownDates(this.values);
+        this.changes.markForCheck();
       }
     } catch {
       // However the picker closes, it counts as closed.
@@ -203,6 +214,7 @@ export class RegisterPage {
     } else {
       this.markValid(name);
     }
+    this.changes.markForCheck();
   }
 
   /** The terms page; a link of its own rather than the router's directive, which would grow the start-up bundle. */

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -31,6 +31,7 @@ const GRACE_LABELS: Record<LockGrace, string> = { 0: 'מיד', 1: 'אחרי דק
   templateUrl: './discretion-settings.component.html',
   styleUrl: './discretion-settings.component.scss',
   imports: [IonList, IonItem, IonToggle, IonInput, IonSelect, IonSelectOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DiscretionSettingsComponent {
   private readonly api = inject(ApiService);

@@ -33,7 +33,7 @@ describe('SettingsPage', () => {
     const { api, page } = setUp({ settings: { userGetMsgToEmail: 2, newMessPushNotif: '0' } });
     await settled();
     expect(api.http.calls[0]).toMatchObject({ method: 'GET', url: api.url + '/user/settings' });
-    expect(page.form).toEqual({ userGetMsgToEmail: true, newMessPushNotif: false });
+    expect(page.form()).toEqual({ userGetMsgToEmail: true, newMessPushNotif: false });
   });
 
   it('turning a box on sends "true", turning it off sends "false", each after the toast', async () => {
@@ -42,7 +42,7 @@ describe('SettingsPage', () => {
     page.toggle('newMessPushNotif');
     expect(api.uiHelper.toasts).toEqual([{ message: 'נשמר', duration: 3000 }]);
     page.toggle('userGetMsgToEmail');
-    expect(page.form).toEqual({ userGetMsgToEmail: false, newMessPushNotif: true });
+    expect(page.form()).toEqual({ userGetMsgToEmail: false, newMessPushNotif: true });
     expect(api.http.calls.slice(1).map((call) => [call.url, call.body])).toEqual([
       [api.url + '/user/settings/newMessPushNotif/true', {}],
       [api.url + '/user/settings/userGetMsgToEmail/false', {}],
@@ -58,11 +58,11 @@ describe('SettingsPage', () => {
   it('a failed settings request leaves both boxes off; a failed change keeps the new state', async () => {
     const { api, page } = setUp(new TransportError(500, {}));
     await settled();
-    expect(page.form).toEqual({ userGetMsgToEmail: false, newMessPushNotif: false });
+    expect(page.form()).toEqual({ userGetMsgToEmail: false, newMessPushNotif: false });
     api.http.answer('POST', /\/user\/settings\//, new TransportError(0, undefined));
     page.toggle('newMessPushNotif');
     await settled();
-    expect(page.form.newMessPushNotif).toBe(true);
+    expect(page.form().newMessPushNotif).toBe(true);
     expect(api.uiHelper.toasts).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,6 +28,7 @@ export function settingIsOn(value: unknown): boolean {
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonToggle, FooterMenuComponent, DiscretionSettingsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
   protected readonly api = inject(ApiService);
@@ -35,7 +36,7 @@ export class SettingsPage {
   private readonly visit = new PageVisit(this.api, { name: RouteName.SETTINGS, footer: true, resetScroll: false });
 
   /** Both off until the server's answer arrives. */
-  readonly form: Record<SettingKey, boolean> = { userGetMsgToEmail: false, newMessPushNotif: false };
+  readonly form = signal<Record<SettingKey, boolean>>({ userGetMsgToEmail: false, newMessPushNotif: false });
 
   constructor() {
     this.api.uiHelper.hideLoader();
@@ -53,8 +54,8 @@ export class SettingsPage {
 
   /** The box takes the opposite of its state before the tap; the toast does not wait for the server. */
   toggle(key: SettingKey): void {
-    const value = !this.form[key];
-    this.form[key] = value;
+    const value = !this.form()[key];
+    this.form.update((form) => ({ ...form, [key]: value }));
     void this.api.uiHelper.presentToast({ message: 'נשמר', duration: SAVED_TOAST_MS });
     this.accountApi.setSetting(key, value).catch(() => {
       // The toast has been shown and the box keeps its new state.
@@ -70,7 +71,9 @@ export class SettingsPage {
     }
     const settings = isRecord(answer) ? answer['settings'] : undefined;
     if (!isRecord(settings)) return;
-    this.form.userGetMsgToEmail = settingIsOn(settings['userGetMsgToEmail']);
-    this.form.newMessPushNotif = settingIsOn(settings['newMessPushNotif']);
+    this.form.set({
+      userGetMsgToEmail: settingIsOn(settings['userGetMsgToEmail']),
+      newMessPushNotif: settingIsOn(settings['newMessPushNotif']),
+    });
   }
 }

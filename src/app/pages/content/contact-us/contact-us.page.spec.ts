@@ -18,7 +18,7 @@ function setUp(options: { loggedIn?: boolean; answer?: unknown; captchaValid?: b
   const page = TestBed.runInInjectionContext(() => new ContactUsPage());
   const captcha = { valid: options.captchaValid ?? true, isValid: vi.fn(() => captcha.valid), resetCaptcha: vi.fn(), generateCaptcha: vi.fn() };
   page.captcha = captcha as any;
-  page.form = { ...FILLED };
+  page.form.set({ ...FILLED });
   return { api, page, captcha };
 }
 
@@ -74,27 +74,27 @@ describe('ContactUsPage', () => {
 
   it('a visitor with every field filled but the consent box not ticked gets the error text and nothing is sent', async () => {
     const { api, page } = setUp();
-    page.form.consent = false;
+    page.form().consent = false;
     await page.submit();
-    expect(page.formError).toBe(FORM_ERROR);
+    expect(page.formError()).toBe(FORM_ERROR);
     expect(posts(api)).toEqual([]);
-    expect(page.form).toEqual({ ...FILLED, consent: false });
+    expect(page.form()).toEqual({ ...FILLED, consent: false });
   });
 
   it('asks the captcha whether it is valid and sends nothing while it is not', async () => {
     const { api, page, captcha } = setUp({ captchaValid: false });
     await page.submit();
     expect(captcha.isValid).toHaveBeenCalled();
-    expect(page.formError).toBe(FORM_ERROR);
+    expect(page.formError()).toBe(FORM_ERROR);
     expect(posts(api)).toEqual([]);
   });
 
   it('on result 1 clears the three text fields, keeps the consent and the problem, and shows the toast at the bottom for 1500 ms', async () => {
     const { api, page, captcha } = setUp({ answer: { result: '1' } });
-    page.formError = FORM_ERROR;
+    page.formError.set(FORM_ERROR);
     await page.submit();
-    expect(page.formError).toBe('');
-    expect(page.form).toEqual({ email: '', subject: '', message: '', consent: true });
+    expect(page.formError()).toBe('');
+    expect(page.form()).toEqual({ email: '', subject: '', message: '', consent: true });
     expect(captcha.resetCaptcha).not.toHaveBeenCalled();
     expect(captcha.generateCaptcha).not.toHaveBeenCalled();
     expect(api.uiHelper.toasts).toEqual([
@@ -108,8 +108,8 @@ describe('ContactUsPage', () => {
     await page.submit();
     await page.submit();
     expect(posts(api)).toHaveLength(1);
-    expect(page.formError).toBe(FORM_ERROR);
-    page.form = { ...page.form, email: 'b@example.org', subject: 'עוד', message: 'שוב' };
+    expect(page.formError()).toBe(FORM_ERROR);
+    page.form.set({ ...page.form(), email: 'b@example.org', subject: 'עוד', message: 'שוב' });
     await page.submit();
     expect(posts(api)).toHaveLength(2);
   });
@@ -124,8 +124,8 @@ describe('ContactUsPage', () => {
   ])('answered with %s shows the server\'s reason, or the form error text, and keeps the fields', async (_case, answer, shown) => {
     const { api, page } = setUp({ answer });
     await page.submit();
-    expect(page.formError).toBe(shown);
-    expect(page.form).toEqual(FILLED);
+    expect(page.formError()).toBe(shown);
+    expect(page.form()).toEqual(FILLED);
     expect(api.uiHelper.toasts).toEqual([]);
   });
 
@@ -136,10 +136,10 @@ describe('ContactUsPage', () => {
   ])('a failed request (%s) shows nothing and leaves the form as it was', async (_case, answer) => {
     const { api, page } = setUp({ answer, loggedIn: true });
     await page.submit();
-    expect(page.formError).toBe('');
-    expect(page.form).toEqual(FILLED);
+    expect(page.formError()).toBe('');
+    expect(page.form()).toEqual(FILLED);
     expect(api.uiHelper.toasts).toEqual([]);
-    expect(page.sending).toBe(false);
+    expect(page.sending()).toBe(false);
   });
 
   it('sends one message for a double tap while the request is under way', async () => {
@@ -148,16 +148,16 @@ describe('ContactUsPage', () => {
     api.http.answer('POST', /\/contactUs$/, () => new Promise((resolve) => (release = resolve)));
     const page = TestBed.runInInjectionContext(() => new ContactUsPage());
     page.captcha = { isValid: () => true } as any;
-    page.form = { ...FILLED };
+    page.form.set({ ...FILLED });
     const first = page.submit();
     const second = page.submit();
     await second;
-    expect(page.sending).toBe(true);
+    expect(page.sending()).toBe(true);
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     release({ result: 1 });
     await first;
     expect(posts(api)).toHaveLength(1);
-    expect(page.sending).toBe(false);
+    expect(page.sending()).toBe(false);
   });
 
   it('hides the loader when created and when shown, and sets its flags', () => {
@@ -197,7 +197,7 @@ describe('ContactUsPage screen', () => {
   it('offers a member no e-mail field, and shows the error text above the button', () => {
     const { element, fixture } = render(true);
     expect(placeholders(element)).toEqual(['נושא הפניה', 'הערות']);
-    fixture.componentInstance.formError = FORM_ERROR;
+    fixture.componentInstance.formError.set(FORM_ERROR);
     fixture.detectChanges();
     const alert = element.querySelector('[role="alert"]')!;
     expect(alert.textContent).toBe(FORM_ERROR);

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -28,6 +28,7 @@ export const CONSENT_LABEL = 'אני מאשר/ת למסור את פרטיי לצ
   templateUrl: './contact-us.page.html',
   styleUrl: './contact-us.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonTextarea, IonCheckbox, IonButton, MathCaptcha, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactUsPage {
   protected readonly api = inject(ApiService);
@@ -40,10 +41,11 @@ export class ContactUsPage {
   protected readonly consentLabel = CONSENT_LABEL;
 
   @ViewChild(MathCaptcha) captcha?: MathCaptcha;
-  form: ContactForm = emptyContactForm();
-  formError = '';
+  /** The fields write into the record; a message sent gives a new one. */
+  readonly form = signal<ContactForm>(emptyContactForm());
+  readonly formError = signal('');
   /** Set while a message is on its way, so that a second tap sends nothing. */
-  sending = false;
+  readonly sending = signal(false);
 
   constructor() {
     this.api.uiHelper.hideLoader();
@@ -63,31 +65,32 @@ export class ContactUsPage {
   }
 
   async submit(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending()) return;
     const loggedIn = this.api.isLogin.value;
-    if (!isFormComplete(this.form, loggedIn, this.captcha?.isValid() ?? false)) {
-      this.formError = FORM_ERROR;
+    const form = this.form();
+    if (!isFormComplete(form, loggedIn, this.captcha?.isValid() ?? false)) {
+      this.formError.set(FORM_ERROR);
       return;
     }
-    this.formError = '';
-    this.sending = true;
+    this.formError.set('');
+    this.sending.set(true);
     let answer: unknown;
     try {
-      answer = await this.contentApi.contact(contactRecord(this.form, loggedIn), loggedIn);
+      answer = await this.contentApi.contact(contactRecord(form, loggedIn), loggedIn);
     } catch (error) {
       // A refusal that arrives with an error status (too many messages) is still the server's answer.
       if (!isTransportError(error) || !isRecord(error.body) || !('result' in error.body)) return;
       answer = error.body;
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
     if (isRecord(answer) && String(answer['result']) === '1') this.sent();
-    else this.formError = refusalOf(answer) || FORM_ERROR;
+    else this.formError.set(refusalOf(answer) || FORM_ERROR);
   }
 
   /** The consent box and the captcha stay as they are, so another message can follow. */
   private sent(): void {
-    this.form = { ...this.form, email: '', subject: '', message: '' };
+    this.form.update((form) => ({ ...form, email: '', subject: '', message: '' }));
     void this.api.uiHelper.presentToast({
       message: SENT_TEXT,
       duration: SENT_TOAST_MS,

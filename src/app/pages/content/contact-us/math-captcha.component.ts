@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,6 +22,7 @@ export function leadingNumber(answer: unknown): number | null {
   templateUrl: './math-captcha.component.html',
   styleUrl: './math-captcha.component.scss',
   imports: [IonInput, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MathCaptcha {
   first = 0;

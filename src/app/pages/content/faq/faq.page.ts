@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,16 +17,17 @@ import { FaqSection, faqSectionsOf } from './faq-section';
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FaqPage {
   protected readonly api = inject(ApiService);
   private readonly contentApi = inject(ContentApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.FAQ, footer: true });
 
-  sections?: FaqSection[];
-  /** One flag per question, by section and question; all closed at first. */
+  readonly sections = signal<FaqSection[] | undefined>(undefined);
+  /** One flag per question, by section and question; all closed at first. Taken with the sections. */
   opened: boolean[][] = [];
-  protected loading = true;
+  protected readonly loading = signal(true);
 
   constructor() {
     void this.loadQuestions();
@@ -48,13 +49,13 @@ export class FaqPage {
     try {
       const sections = faqSectionsOf(await this.contentApi.faq());
       if (sections) {
-        this.sections = sections;
         this.opened = sections.map((section) => section.faq.map(() => false));
+        this.sections.set(sections);
       }
     } catch {
       // Without the answer the page shows only its footers.
     } finally {
-      this.loading = false;
+      this.loading.set(false);
     }
   }
 

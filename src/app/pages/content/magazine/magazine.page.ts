@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,6 +23,7 @@ export const MAGAZINE_HEADING = 'מגזין חילופי זוגות';
   templateUrl: './magazine.page.html',
   styleUrl: './magazine.page.scss',
   imports: [RouterLink, ServerAddressPipe, IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MagazinePage {
   protected readonly api = inject(ApiService);
@@ -32,9 +33,9 @@ export class MagazinePage {
   protected readonly heading = MAGAZINE_HEADING;
   protected readonly magazinePath = '/' + RouteName.MAGAZINE;
 
-  protected article?: PageText;
-  protected teasers: ArticleTeaser[] = [];
-  protected loading = true;
+  protected readonly article = signal<PageText | undefined>(undefined);
+  protected readonly teasers = signal<ArticleTeaser[]>([]);
+  protected readonly loading = signal(true);
 
   constructor() {
     void this.loadArticles(this.route.snapshot.paramMap.get('id') || '0');
@@ -58,15 +59,15 @@ export class MagazinePage {
     try {
       answer = await this.contentApi.article(id);
     } catch {
-      this.loading = false;
+      this.loading.set(false);
       return;
     }
     const success = isRecord(answer) ? answer['success'] : undefined;
     if (Array.isArray(success)) {
-      this.teasers = success.filter((teaser): teaser is ArticleTeaser => isRecord(teaser) && teaser['id'] != null);
+      this.teasers.set(success.filter((teaser): teaser is ArticleTeaser => isRecord(teaser) && teaser['id'] != null));
     } else if (isRecord(success) && success['pageTitle'] != null) {
-      this.article = success as PageText;
+      this.article.set(success as PageText);
     }
-    this.loading = false;
+    this.loading.set(false);
   }
 }

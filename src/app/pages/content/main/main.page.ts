@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +35,7 @@ const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonButton, IonCard, PlainSelectComponent, ServerAddressPipe, PasswordToggleComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MainPage {
   protected readonly api = inject(ApiService);
@@ -43,7 +44,9 @@ export class MainPage {
   private readonly loginForm = inject(LoginFormService);
   private readonly contentApi = inject(ContentApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.MAIN });
+  private readonly changeDetector = inject(ChangeDetectorRef, { optional: true });
 
+  /** The server's landing record, as it came; the login and search fields write their values into it. */
   protected content: LandingContent = {};
   protected loginError = '';
   protected loggingIn = false;
@@ -82,6 +85,7 @@ export class MainPage {
     if (!isRecord(answer)) return;
     this.content = answer as LandingContent;
     this.videoUrl = this.embeddableVideo(this.content.video?.link);
+    this.changeDetector?.markForCheck();
   }
 
   /** While a login is under way the button shows it and takes no second press. */
@@ -91,7 +95,9 @@ export class MainPage {
     try {
       await this.sendLogin();
     } finally {
+      // The answer's error, the emptied password and the button, after the request.
       this.loggingIn = false;
+      this.changeDetector?.markForCheck();
     }
   }
 

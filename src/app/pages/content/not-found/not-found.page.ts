@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +13,7 @@ import { PageVisit } from '../../../core/ui/page-visit';
   templateUrl: './not-found.page.html',
   styleUrl: './not-found.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotFoundPage {
   protected readonly api = inject(ApiService);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,7 @@ import { PageText, pageTextOf } from './page-text';
   templateUrl: './page.page.html',
   styleUrl: './page.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter, FooterMenuComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContentPage {
   protected readonly api = inject(ApiService);
@@ -25,8 +26,8 @@ export class ContentPage {
   private readonly contentApi = inject(ContentApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.PAGE, footer: true });
 
-  protected page?: PageText;
-  protected loading = true;
+  protected readonly page = signal<PageText | undefined>(undefined);
+  protected readonly loading = signal(true);
 
   constructor() {
     void this.loadPage(this.route.snapshot.paramMap.get('id') || '0');
@@ -47,11 +48,11 @@ export class ContentPage {
 
   async loadPage(id: string): Promise<void> {
     try {
-      this.page = pageTextOf(await this.contentApi.page(id));
+      this.page.set(pageTextOf(await this.contentApi.page(id)));
     } catch {
       // The page stays without content; the footers remain.
     } finally {
-      this.loading = false;
+      this.loading.set(false);
     }
   }
 }

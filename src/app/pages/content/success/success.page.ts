@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,7 @@ import { SuccessContent, SuccessTeaser, successPicture } from './success-content
   templateUrl: './success.page.html',
   styleUrl: './success.page.scss',
   imports: [RouterLink, IonHeader, IonToolbar, IonContent, ContentSkeletonComponent, VisitorFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SuccessPage {
   protected readonly api = inject(ApiService);
@@ -26,8 +27,8 @@ export class SuccessPage {
   private readonly visit = new PageVisit(this.api, { name: RouteName.SUCCESS });
   protected readonly picture = successPicture;
 
-  content?: SuccessContent;
-  protected loading = true;
+  readonly content = signal<SuccessContent | undefined>(undefined);
+  protected readonly loading = signal(true);
 
   constructor() {
     void this.loadSuccess(this.route.snapshot.paramMap.get('id') || '0');
@@ -44,20 +45,21 @@ export class SuccessPage {
   async loadSuccess(id: string): Promise<void> {
     try {
       const answer = await this.contentApi.success(id);
-      if (isRecord(answer)) this.content = answer as SuccessContent;
+      if (isRecord(answer)) this.content.set(answer as SuccessContent);
     } catch {
       // The page stays without content; the footer remains.
     } finally {
-      this.loading = false;
+      this.loading.set(false);
     }
   }
 
   protected get isEntry(): boolean {
-    return this.content?.id !== undefined && this.content.id !== null;
+    const id = this.content()?.id;
+    return id !== undefined && id !== null;
   }
 
   protected get teasers(): SuccessTeaser[] {
-    const data = this.content?.data;
+    const data = this.content()?.data;
     return Array.isArray(data) ? data.filter((teaser) => isRecord(teaser) && teaser.linkId != null) : [];
   }
 

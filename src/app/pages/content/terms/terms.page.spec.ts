@@ -46,7 +46,7 @@ describe('TermsPage', () => {
   ])('after %s keeps its empty title and content', async (_case, answer) => {
     const { fixture, element, settled } = setUp(answer);
     await settled();
-    expect(fixture.componentInstance.page).toEqual({ title: '', content: '' });
+    expect(fixture.componentInstance.page()).toEqual({ title: '', content: '' });
     expect(element.querySelector('h1')!.textContent).toBe('');
   });
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,6 +18,7 @@ export const TERMS_OF_USE_PATH = '/terms';
   templateUrl: './terms.page.html',
   styleUrl: './terms.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, ContentSkeletonComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsPage implements OnInit {
   protected readonly api = inject(ApiService);
@@ -25,8 +26,8 @@ export class TermsPage implements OnInit {
   private readonly visit = new PageVisit(this.api, { name: RouteName.TERMS });
 
   @Input() id = TERMS_OF_USE_PATH;
-  page = { title: '', content: '' };
-  protected loading = true;
+  readonly page = signal({ title: '', content: '' });
+  protected readonly loading = signal(true);
 
   // Inputs are known only from here on.
   ngOnInit(): void {
@@ -45,11 +46,11 @@ export class TermsPage implements OnInit {
     try {
       const answer = await this.contentApi.terms(this.id);
       const page = isRecord(answer) ? answer['page'] : undefined;
-      if (isRecord(page)) this.page = { title: String(page['title'] ?? ''), content: String(page['content'] ?? '') };
+      if (isRecord(page)) this.page.set({ title: String(page['title'] ?? ''), content: String(page['content'] ?? '') });
     } catch {
       // The page stays empty.
     } finally {
-      this.loading = false;
+      this.loading.set(false);
     }
   }
 }

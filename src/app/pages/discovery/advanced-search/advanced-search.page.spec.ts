@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
@@ -30,13 +31,18 @@ function serverFields(): SearchFormField[] {
 function setUp(options: { storage?: Record<string, unknown>; answer?: unknown } = {}) {
   const api: ApiMock = createApiMock({ loggedIn: true, storage: options.storage });
   api.http.answer('GET', '/user/advanced/search/', options.answer ?? { form: serverFields() });
-  TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiService, useValue: api },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+    ],
+  });
   const page = TestBed.runInInjectionContext(() => new AdvancedSearchPage());
   const params = TestBed.inject(SearchParamsService);
-  const field = (name: string) => page.form!.find((f) => f.name === name || f.nameFrom === name)!;
+  const field = (name: string) => page.form()!.find((f) => f.name === name || f.nameFrom === name)!;
   const choose = async (name: string, end: '' | 'From' | 'To', choice: unknown) => {
     api.uiHelper.nextModalResult = { data: choice };
-    await page.openSelect(field(name), page.form!.indexOf(field(name)), end);
+    await page.openSelect(field(name), page.form()!.indexOf(field(name)), end);
   };
   const sent = async () => {
     await page.toSearchResultsPage();
@@ -63,7 +69,7 @@ describe('AdvancedSearchPage', () => {
     expect(params.lastParams).toMatchObject({ action: 'search', list: '', filter: 'lastActivity', resultsPerPage: 20, page: 1 });
     expect(api.needSearch).toBe(true);
     expect(api.router.navigate).toHaveBeenCalledWith(['/home-page']);
-    expect(await api.storage.getItem('searchParams')).toEqual(page.form);
+    expect(await api.storage.getItem('searchParams')).toEqual(page.form());
   });
 
   it('opens the searchable select on the field and takes both ends of a range', async () => {
@@ -86,10 +92,10 @@ describe('AdvancedSearchPage', () => {
   it('changes nothing when the select is cancelled', async () => {
     const { page, field, choose } = setUp();
     await page.ionViewWillEnter();
-    const before = structuredClone({ form: page.form, criteria: page.searchParamsData });
+    const before = structuredClone({ form: page.form(), criteria: page.searchParamsData });
     await choose('city', '', undefined);
     await choose('ageFrom', 'To', undefined);
-    expect({ form: page.form, criteria: page.searchParamsData }).toEqual(before);
+    expect({ form: page.form(), criteria: page.searchParamsData }).toEqual(before);
     expect(field('city').valLabel).toBe('לא משנה');
   });
 
@@ -145,10 +151,10 @@ describe('AdvancedSearchPage', () => {
   ])('shows no form after %s, and tries again on the next entry', async (_case, answer) => {
     const { api, page } = setUp({ answer });
     await page.ionViewWillEnter();
-    expect(page.form).toBeUndefined();
+    expect(page.form()).toBeUndefined();
     api.http.answer('GET', '/user/advanced/search/', { form: serverFields() });
     await page.ionViewWillEnter();
-    expect(page.form).toHaveLength(serverFields().length);
+    expect(page.form()).toHaveLength(serverFields().length);
   });
 
   it('brings a received form into line with the criteria the page already holds', async () => {

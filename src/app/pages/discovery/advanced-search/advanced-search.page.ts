@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -46,16 +46,19 @@ const RANGE_ENDS = ['From', 'To'] as const;
     IonButton,
     FooterMenuComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdvancedSearchPage {
   protected readonly api = inject(ApiService);
   private readonly searchParams = inject(SearchParamsService);
   private readonly searchApi = inject(SearchApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.ADVANCED_SEARCH, footer: true });
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The criteria sent as `searchparams`, by criterion key. */
   searchParamsData: Record<string, any> = {};
-  form?: SearchFormField[];
+  /** The server's fields, as they came; a choice and an edit are written into them in place. */
+  readonly form = signal<SearchFormField[] | undefined>(undefined);
 
   async ionViewWillEnter(): Promise<void> {
     this.visit.enter();
@@ -82,10 +85,12 @@ export class AdvancedSearchPage {
     field['valLabel' + end] = choice['label'];
     const key = field['name' + end];
     if (key) this.searchParamsData[key] = choice['value'];
+    // The choice came with the modal's result, after the page was last drawn.
+    this.changes.markForCheck();
   }
 
   clearForm(): void {
-    for (const field of this.form ?? []) {
+    for (const field of this.form() ?? []) {
       if (field.type === 'range') {
         for (const end of RANGE_ENDS) {
           const key = field['name' + end];
@@ -106,7 +111,7 @@ export class AdvancedSearchPage {
 
   async toSearchResultsPage(): Promise<void> {
     try {
-      await this.api.storage.setItem(SAVED_FORM_KEY, this.form);
+      await this.api.storage.setItem(SAVED_FORM_KEY, this.form());
     } catch {
       console.warn('Advanced search form could not be saved');
     }
@@ -143,9 +148,9 @@ export class AdvancedSearchPage {
   private async takeForm(): Promise<void> {
     const saved = await this.readSavedForm();
     if (saved) {
-      this.form = saved;
       // The saved form is what the member sees, so it is also what a submission sends.
       this.searchParamsData = this.criteriaOf(saved);
+      this.form.set(saved);
       return;
     }
     let fields: unknown;
@@ -159,7 +164,7 @@ export class AdvancedSearchPage {
     const form = fields.filter(isRecord) as SearchFormField[];
     if (Object.keys(this.searchParamsData).length === 0) this.searchParamsData = this.criteriaOf(form);
     else this.alignWithCriteria(form);
-    this.form = form;
+    this.form.set(form);
     this.api.uiHelper.hideLoader();
   }
 

@@ -18,8 +18,10 @@ const texts = { message: 'הודעה', like: 'לייק', add: 'הוסף', remove
 
 const card = (id: number | string, extra: Partial<MemberCard> = {}): MemberCard => ({ id, nickName: `חבר ${id}`, isFav: '0', ...extra });
 const cards = (...ids: number[]) => ids.map((id) => card(id));
-const ids = (page: HomePage) => page.users.map((shown) => shown.id);
+const ids = (page: HomePage) => page.users().map((shown) => shown.id);
 const flush = () => new Promise((resolve) => setTimeout(resolve));
+/** What the page shows, read from its signals. */
+const shown = (page: HomePage) => ({ users: page.users(), loader: page.loader(), fetchCompleted: page.fetchCompleted(), loadFailed: page.loadFailed(), texts: page.texts(), form_filter: page.form_filter(), filter: page.filter() });
 
 /** A menu list record, as the menus publish it. */
 const menuRecord = (list: string): SearchParams => ({
@@ -81,7 +83,7 @@ describe('HomePage', () => {
         { action: 'online', filter: 'lastActivity', list: '', page: 1, usersCount: 10, searchparams: { region: [], ageFrom: 0, ageTo: 0, sex_pref: '', marital_status: '', username: '' } },
       ]);
       expect(ids(page)).toEqual([1, 2, 3]);
-      expect(page).toMatchObject({ loader: false, fetchCompleted: true, texts });
+      expect(shown(page)).toMatchObject({ loader: false, fetchCompleted: true, texts });
       expect(api).toMatchObject({ needSearch: false, footerShow: true, pageName: 'home-page' });
       expect(api.uiHelper.hideLoader).toHaveBeenCalled();
       page.ionViewWillLeave();
@@ -126,7 +128,7 @@ describe('HomePage', () => {
       page.moreUsers();
       await flush();
       expect(ids(page)).toEqual([1, 2, 3]);
-      expect(page).toMatchObject({ texts: { like: 'אהבתי' }, form_filter: filters, filter: 'new' });
+      expect(shown(page)).toMatchObject({ texts: { like: 'אהבתי' }, form_filter: filters, filter: 'new' });
     });
 
     it('shows nothing on a failure: list, texts and needSearch stay, the loaders close', async () => {
@@ -139,7 +141,7 @@ describe('HomePage', () => {
       page.moreUsers({ target: scroll } as unknown as InfiniteScrollCustomEvent);
       await flush();
       expect(ids(page)).toEqual([1, 2, 3]);
-      expect(page).toMatchObject({ loader: false, texts });
+      expect(shown(page)).toMatchObject({ loader: false, texts });
       expect(api.needSearch).toBe(true);
       expect(scroll.complete).toHaveBeenCalled();
     });
@@ -161,11 +163,11 @@ describe('HomePage', () => {
     it('shows the count "none" only after a successful empty answer', async () => {
       const setup = setUp({}, new TransportError(0, undefined));
       await enter(setup);
-      expect(setup.page).toMatchObject({ fetchCompleted: false, loader: false });
+      expect(shown(setup.page)).toMatchObject({ fetchCompleted: false, loader: false });
       setup.api.http.answer('POST', SEARCH, { users: [] });
       setup.api.needSearch = true;
       await setup.page.getResults();
-      expect(setup.page).toMatchObject({ fetchCompleted: true, loader: false, users: [] });
+      expect(shown(setup.page)).toMatchObject({ fetchCompleted: true, loader: false, users: [] });
     });
 
     it('says that a new list could not load instead of "no results", and loads it again when the server is back', async () => {
@@ -178,7 +180,7 @@ describe('HomePage', () => {
       page.changedParams();
       await flush();
       // The member asked for the favourites: the online members are not kept under that name.
-      expect(page).toMatchObject({ users: [], loadFailed: true, fetchCompleted: true, loader: false });
+      expect(shown(page)).toMatchObject({ users: [], loadFailed: true, fetchCompleted: true, loader: false });
       const connection = TestBed.inject(ConnectionState);
       connection.markUnreachable();
       api.http.answer('POST', SEARCH, { users: cards(7, 8), texts });
@@ -192,7 +194,7 @@ describe('HomePage', () => {
       await flush();
       expect(searches().at(-1)).toMatchObject({ list: 'favorited', page: 1 });
       expect(ids(page)).toEqual([7, 8]);
-      expect(page.loadFailed).toBe(false);
+      expect(page.loadFailed()).toBe(false);
       connection.markUnreachable();
       connection.markAnswered(api.url + '/user/banner');
       await flush();
@@ -300,19 +302,19 @@ describe('HomePage', () => {
       await flush();
       api.http.answer('POST', SEARCH, { users: cards(6), filter: 'distance' });
       page.sortBy('distance');
-      expect(page.users).toEqual([]);
+      expect(page.users()).toEqual([]);
       expect(page.usersIds.size).toBe(0);
       await flush();
       expect(searches().at(-1)).toMatchObject({ filter: 'distance', page: 1 });
       expect(ids(page)).toEqual([6]);
-      expect(page.filter).toBe('distance');
+      expect(page.filter()).toBe('distance');
     });
 
     it('offers the four sort options with the last visit chosen at creation', () => {
       const { page } = setUp();
-      expect(page.form_filter.map((option) => option.value)).toEqual(['distance', 'new', 'photo', 'lastActivity']);
-      expect(page.form_filter.map((option) => option.label)).toEqual(['מרחק', 'חברות חדשות', 'בעלות תמונה', 'ביקור אחרון']);
-      expect(page.filter).toBe('lastActivity');
+      expect(page.form_filter().map((option) => option.value)).toEqual(['distance', 'new', 'photo', 'lastActivity']);
+      expect(page.form_filter().map((option) => option.label)).toEqual(['מרחק', 'חברות חדשות', 'בעלות תמונה', 'ביקור אחרון']);
+      expect(page.filter()).toBe('lastActivity');
     });
   });
 
@@ -361,7 +363,7 @@ describe('HomePage', () => {
 
     it('takes a removed favourite off the favourites list at once', async () => {
       const { api, page } = await onList('favorited', { users: [card(1, { isFav: '1' }), card(2, { isFav: '1' })] });
-      page.addFavorites(page.users[0]);
+      page.addFavorites(page.users()[0]);
       expect(ids(page)).toEqual([2]);
       const call = api.http.calls.at(-1)!;
       expect([call.url.replace(api.url, ''), call.body]).toEqual(['/user/managelists/favi/0/1', JSON.stringify({ list: 'Unfavorite' })]);
@@ -375,9 +377,9 @@ describe('HomePage', () => {
       ['1', '0', '/user/managelists/favi/0/1', 'Unfavorite'],
     ])('on other lists flips isFav %j to %j', async (before, after, path, list) => {
       const { api, page } = await onList('viewed', { users: [card(1, { isFav: before })] });
-      page.addFavorites(page.users[0]);
+      page.addFavorites(page.users()[0]);
       expect(ids(page)).toEqual([1]);
-      expect(page.users[0].isFav).toBe(after);
+      expect(page.users()[0].isFav).toBe(after);
       const call = api.http.calls.at(-1)!;
       expect([call.url.replace(api.url, ''), call.body]).toEqual([path, JSON.stringify({ list })]);
     });
@@ -385,9 +387,9 @@ describe('HomePage', () => {
     it('keeps the change when the favourites request fails', async () => {
       const { api, page } = await onList('favorited', { users: [card(1, { isFav: '1' })] });
       api.http.answer('POST', /managelists/, new TransportError(500, {}));
-      page.addFavorites(page.users[0]);
+      page.addFavorites(page.users()[0]);
       await flush();
-      expect(page.users).toEqual([]);
+      expect(page.users()).toEqual([]);
       expect(api.uiHelper.toasts).toEqual([]);
     });
 
@@ -398,7 +400,7 @@ describe('HomePage', () => {
       const { api, page } = await onList('blacklisted', { users: [card(1, { isAddBlackListed: flag }), card(2)] });
       let release!: () => void;
       api.http.answer('POST', /black/, () => new Promise((resolve) => (release = () => resolve({ success: 'הוסר מהחסומים' }))));
-      const target = page.users[0];
+      const target = page.users()[0];
       page.block(target, false);
       expect(ids(page)).toEqual([2]);
       expect(isFlagOn(target.isAddBlackListed)).toBe(false);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,6 +36,7 @@ import { takeCards } from './results-list';
     [IonHeader, IonToolbar, IonTitle, IonContent, IonSelect, IonSelectOption, IonInfiniteScroll],
     [IonInfiniteScrollContent, MemberCardListComponent, FooterMenuComponent],
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnDestroy {
   protected readonly api = inject(ApiService);
@@ -47,19 +48,19 @@ export class HomePage implements OnDestroy {
   private readonly memberApi = inject(MemberApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.HOME, footer: true });
 
-  /** After adoption, the very record `SearchParamsService` holds as `lastParams`. */
+  /** After adoption, the very record `SearchParamsService` holds as `lastParams`; a new record comes with a new list. */
   params: SearchParams = homeDefaultParams();
-  users: MemberCard[] = [];
+  readonly users = signal<MemberCard[]>([]);
   /** Ids loaded since the last new search, as texts: "7" and 7 are one member. */
   readonly usersIds = new Set<string>();
-  loader = true;
-  fetchCompleted = false;
+  readonly loader = signal(true);
+  readonly fetchCompleted = signal(false);
   /** The last search request failed: an empty list then says so instead of "אין תוצאות". */
-  loadFailed = false;
-  form_filter: SortOption[] = initialSortOptions();
-  filter = 'lastActivity';
+  readonly loadFailed = signal(false);
+  readonly form_filter = signal<SortOption[]>(initialSortOptions());
+  readonly filter = signal('lastActivity');
   data?: SearchResponse;
-  texts: SearchTexts = {};
+  readonly texts = signal<SearchTexts>({});
 
   private paramsCheck?: ReturnType<typeof setInterval>;
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
@@ -68,7 +69,7 @@ export class HomePage implements OnDestroy {
     this.api.needSearch = true;
     // Back online while the list is on show: the load that failed runs again.
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
-      if (this.loadFailed && !this.loader) void this.retryLoad();
+      if (this.loadFailed() && !this.loader()) void this.retryLoad();
     });
     void this.api.storage
       .getItem('userData')
@@ -99,28 +100,30 @@ export class HomePage implements OnDestroy {
   }
 
   async getResults(): Promise<void> {
-    if (this.users.length && Number(this.params.page) <= 1 && !this.api.needSearch) return;
-    this.loader = true;
+    if (this.users().length && Number(this.params.page) <= 1 && !this.api.needSearch) return;
+    this.loader.set(true);
     if (!this.params.action) this.params.action = 'search';
     let answer: SearchResponse;
     try {
       answer = (await this.searchApi.search(this.params)) ?? {};
     } catch {
-      this.loadFailed = true;
+      this.loadFailed.set(true);
       this.api.uiHelper.hideLoader();
       this.endLoading();
       return;
     }
-    this.fetchCompleted = true;
-    this.loadFailed = false;
+    this.fetchCompleted.set(true);
+    this.loadFailed.set(false);
     this.api.uiHelper.hideLoader();
     this.api.needSearch = false;
     // The page on show when the answer arrives decides, not the one asked for.
-    if (Array.isArray(answer.users)) this.users = takeCards(this.users, this.usersIds, answer.users, Number(this.params.page) === 1);
+    const cards = answer.users;
+    const firstPage = Number(this.params.page) === 1;
+    if (Array.isArray(cards)) this.users.update((shown) => takeCards(shown, this.usersIds, cards, firstPage));
     this.data = answer;
-    if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
-    if (Array.isArray(answer.filters)) this.form_filter = answer.filters;
-    if (typeof answer.filter === 'string') this.filter = answer.filter;
+    if (answer.texts && typeof answer.texts === 'object') this.texts.set(answer.texts);
+    if (Array.isArray(answer.filters)) this.form_filter.set(answer.filters);
+    if (typeof answer.filter === 'string') this.filter.set(answer.filter);
     this.endLoading();
   }
 
@@ -132,13 +135,13 @@ export class HomePage implements OnDestroy {
   moreUsers(event?: InfiniteScrollCustomEvent): void {
     if (event?.target) this.infiniteScroll = event.target;
     // The open loader is completed by the running request.
-    if (this.loader) return;
+    if (this.loader()) return;
     this.params.page = Number(this.params.page) + 1;
     void this.getResults();
   }
 
-  sortBy(key: string = this.filter): void {
-    this.filter = key;
+  sortBy(key: string = this.filter()): void {
+    this.filter.set(key);
     this.params.filter = key;
     this.clearList();
     this.params.page = 1;
@@ -159,7 +162,7 @@ export class HomePage implements OnDestroy {
       // The list shown already answers these parameters. Sharing the record keeps later page and sort
       // changes from counting as new; clearing the flag keeps the check from resetting the page while scrolling.
       this.params = last;
-      if (!this.loader) this.api.needSearch = false;
+      if (!this.loader()) this.api.needSearch = false;
     }
   }
 
@@ -169,7 +172,7 @@ export class HomePage implements OnDestroy {
       return;
     }
     if (String(card.id) === String(this.api.data.current?.user_id)) return;
-    this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts?.chatErrorsMess);
+    this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts()?.chatErrorsMess);
   }
 
   addLike(card: MemberCard): void {
@@ -178,7 +181,7 @@ export class HomePage implements OnDestroy {
   }
 
   addFavorites(card: MemberCard): void {
-    if (isFlagOn(card.isFav) && this.params.list === 'favorited') this.users = this.users.filter((shown) => shown !== card);
+    if (isFlagOn(card.isFav) && this.params.list === 'favorited') this.users.update((list) => list.filter((shown) => shown !== card));
     const remove = !isFlagOff(card.isFav);
     card.isFav = remove ? '0' : '1';
     // A failure shows nothing; the card keeps its change.
@@ -191,7 +194,7 @@ export class HomePage implements OnDestroy {
     // Only a card marked as black-listed says so in the request.
     const marked = isFlagOn(card.isAddBlackListed);
     if (marked) card.isAddBlackListed = '0';
-    this.users = this.users.filter((shown) => shown !== card);
+    this.users.update((list) => list.filter((shown) => shown !== card));
     this.memberApi.setBlackListed(card.id, false, marked).then((answer) => this.toastSuccess(answer, 5000), () => undefined);
   }
 
@@ -214,7 +217,7 @@ export class HomePage implements OnDestroy {
     if (this.api.needSearch && last) {
       this.adopt(last);
       void this.getResults();
-    } else if (!this.users.length) {
+    } else if (!this.users().length) {
       void this.getResults();
     }
   }
@@ -226,12 +229,12 @@ export class HomePage implements OnDestroy {
   }
 
   private clearList(): void {
-    this.users = [];
+    this.users.set([]);
     this.usersIds.clear();
   }
 
   private endLoading(): void {
-    this.loader = false;
+    this.loader.set(false);
     void this.infiniteScroll?.complete();
   }
 

@@ -1,9 +1,9 @@
 import type { MemberCard } from '../../../shared/member-card/member-card';
 
 /**
- * The list after a search answer. Page 1 replaces it; a later page is appended to it in place, with only the members
- * not in `seen` (the ids loaded since the last new search). A member listed twice in one answer is taken once, and
- * `seen` takes the id of every card taken.
+ * The list after a search answer, as a new array. Page 1 replaces it; a later page adds to it only the members not in
+ * `seen` (the ids loaded since the last new search). A member listed twice in one answer is taken once, and `seen`
+ * takes the id of every card taken.
  */
 export function takeCards(list: MemberCard[], seen: Set<string>, cards: MemberCard[], firstPage: boolean): MemberCard[] {
   const taken = firstPage ? new Set<string>() : seen;
@@ -16,7 +16,5 @@ export function takeCards(list: MemberCard[], seen: Set<string>, cards: MemberCa
     seen.add(id);
     fresh.push(card);
   }
-  if (firstPage) return fresh;
-  list.push(...fresh);
-  return list;
+  return firstPage ? fresh : [...list, ...fresh];
 }

@@ -27,7 +27,7 @@ async function setUp(answer: unknown = serverForm()) {
   const page = TestBed.runInInjectionContext(() => new SearchPage());
   await vi.waitFor(() => expect(api.http.calls).toHaveLength(1));
   await Promise.resolve();
-  return { api, page, params: TestBed.inject(SearchParamsService), form: () => page['form'] as QuickSearchForm | undefined };
+  return { api, page, params: TestBed.inject(SearchParamsService), form: () => page['form']() as QuickSearchForm | undefined };
 }
 
 describe('SearchPage', () => {

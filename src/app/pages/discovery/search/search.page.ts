@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +40,7 @@ type DropDownKey = 'region' | 'ageFrom' | 'ageTo' | 'gender' | 'userLookingForGe
     IonText,
     FooterMenuComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage {
   protected readonly api = inject(ApiService);
@@ -47,7 +48,7 @@ export class SearchPage {
   private readonly searchApi = inject(SearchApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.SEARCH, footer: true });
 
-  protected form?: QuickSearchForm;
+  protected readonly form = signal<QuickSearchForm | undefined>(undefined);
   protected readonly dropDowns: { key: DropDownKey; multiple: boolean }[] = [
     { key: 'region', multiple: true },
     { key: 'ageFrom', multiple: false },
@@ -73,7 +74,7 @@ export class SearchPage {
     try {
       const answer = await this.searchApi.quickSearchForm();
       if (!isRecord(answer)) return;
-      this.form = answer as QuickSearchForm;
+      this.form.set(answer as QuickSearchForm);
       this.api.uiHelper.hideLoader();
     } catch {
       console.warn('Quick search form could not be loaded');
@@ -85,7 +86,7 @@ export class SearchPage {
   }
 
   goToSearchResultsPage(): void {
-    const form = this.form;
+    const form = this.form();
     if (!form) return;
     const searchparams: Record<string, any> = { region: '', ageFrom: 0, ageTo: 120, username: '', gender: '' };
     const name = form.username?.value ?? '';
@@ -113,7 +114,7 @@ export class SearchPage {
   }
 
   protected field(key: DropDownKey): QuickSearchField | undefined {
-    const entry = this.form?.[key];
+    const entry = this.form()?.[key];
     return isRecord(entry) ? entry : undefined;
   }
 

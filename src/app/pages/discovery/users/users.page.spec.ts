@@ -17,7 +17,7 @@ const landing = { gender: '1', ageFrom: '25', ageTo: '40' };
 
 const card = (id: number | string, extra: Partial<MemberCard> = {}): MemberCard => ({ id, nickName: `חבר ${id}`, isFav: '0', ...extra });
 const cards = (...ids: number[]) => ids.map((id) => card(id));
-const ids = (page: UsersPage) => page.users.map((shown) => shown.id);
+const ids = (page: UsersPage) => page.users().map((shown) => shown.id);
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 interface SetUp {
@@ -49,6 +49,9 @@ function setUp(loggedIn: boolean, answer: unknown = { users: cards(1, 2), texts 
 
 const navigations = (api: ApiMock) => api.router.navigate.mock.calls.map((call) => call[0]);
 
+/** What the page shows, read from its signals. */
+const shown = (page: UsersPage) => ({ users: page.users(), loader: page.loader(), fetchCompleted: page.fetchCompleted(), loadFailed: page.loadFailed(), texts: page.texts() });
+
 describe('UsersPage', () => {
   it('sends a visitor\'s search to the public path with outside 1 and the landing values', async () => {
     const { api, page } = setUp(false, undefined, landing);
@@ -57,7 +60,7 @@ describe('UsersPage', () => {
       expect.objectContaining({ url: PUBLIC, body: { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1, data: landing } }),
     ]);
     expect(ids(page)).toEqual([1, 2]);
-    expect(page).toMatchObject({ loader: false, fetchCompleted: true, texts });
+    expect(shown(page)).toMatchObject({ loader: false, fetchCompleted: true, texts });
     expect(api.uiHelper.presentLoader).toHaveBeenCalled();
     expect(api.uiHelper.hideLoader).toHaveBeenCalled();
   });
@@ -73,7 +76,7 @@ describe('UsersPage', () => {
     page.moreUsers();
     await flush();
     expect(api.http.calls).toEqual([]);
-    expect(page.loader).toBe(true);
+    expect(page.loader()).toBe(true);
     query.next({});
     await flush();
     expect(api.http.calls).toHaveLength(1);
@@ -97,8 +100,8 @@ describe('UsersPage', () => {
     await flush();
     api.http.answer('POST', '/users/search/', { users: cards(2, 5) });
     query.next({ ...landing, ageTo: '50', page: '1' });
-    expect(page.users).toEqual([]);
-    expect(page.fetchCompleted).toBe(false);
+    expect(page.users()).toEqual([]);
+    expect(page.fetchCompleted()).toBe(false);
     expect(scrollToTop).toHaveBeenCalled();
     await flush();
     expect(api.http.calls.at(-1)!.body).toMatchObject({ page: 1, data: { ...landing, ageTo: '50', page: '1' } });
@@ -108,11 +111,11 @@ describe('UsersPage', () => {
   it('keeps the list on a failure and shows "none" only after an empty success', async () => {
     const { api, page } = setUp(false, new TransportError(500, {}), landing);
     await flush();
-    expect(page).toMatchObject({ loader: false, fetchCompleted: false, users: [] });
+    expect(shown(page)).toMatchObject({ loader: false, fetchCompleted: false, users: [] });
     api.http.answer('POST', '/users/search/', { users: [] });
     page.moreUsers();
     await flush();
-    expect(page).toMatchObject({ loader: false, fetchCompleted: true, users: [] });
+    expect(shown(page)).toMatchObject({ loader: false, fetchCompleted: true, users: [] });
   });
 
   it('ignores the infinite scroll while a request runs', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -36,6 +36,7 @@ export interface PublicSearchRequest {
   templateUrl: './users.page.html',
   styleUrl: './users.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, MemberCardListComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UsersPage {
   protected readonly api = inject(ApiService);
@@ -47,14 +48,14 @@ export class UsersPage {
   private readonly content = viewChild(IonContent);
 
   readonly request: PublicSearchRequest = { page: 1, usersCount: 10, list: '', filter: 'lastActivity', outside: 1 };
-  users: MemberCard[] = [];
+  readonly users = signal<MemberCard[]>([]);
   private readonly usersIds = new Set<string>();
-  loader = true;
-  fetchCompleted = false;
+  readonly loader = signal(true);
+  readonly fetchCompleted = signal(false);
   /** The last search request failed: an empty list then says so instead of "אין תוצאות". */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   data?: SearchResponse;
-  texts: SearchTexts = {};
+  readonly texts = signal<SearchTexts>({});
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
 
   constructor() {
@@ -65,7 +66,7 @@ export class UsersPage {
       .subscribe((query) => this.takeQuery(query));
     // Back online while the results are on show: the load that failed runs again.
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed(destroyed)), () => {
-      if (this.loadFailed && !this.loader) void this.getResults();
+      if (this.loadFailed() && !this.loader()) void this.getResults();
     });
   }
 
@@ -78,29 +79,29 @@ export class UsersPage {
   }
 
   async getResults(): Promise<void> {
-    this.loader = true;
+    this.loader.set(true);
     if (!this.request.data) return;
     let answer: SearchResponse;
     try {
       answer = (await this.searchApi.publicSearch(this.request)) ?? {};
     } catch {
-      this.loadFailed = true;
+      this.loadFailed.set(true);
       this.api.uiHelper.hideLoader();
       this.endLoading();
       return;
     }
-    this.fetchCompleted = true;
-    this.loadFailed = false;
+    this.fetchCompleted.set(true);
+    this.loadFailed.set(false);
     this.api.uiHelper.hideLoader();
     this.append(Array.isArray(answer.users) ? answer.users : []);
     this.data = answer;
-    if (answer.texts && typeof answer.texts === 'object') this.texts = answer.texts;
+    if (answer.texts && typeof answer.texts === 'object') this.texts.set(answer.texts);
     this.endLoading();
   }
 
   moreUsers(event?: InfiniteScrollCustomEvent): void {
     if (event?.target) this.infiniteScroll = event.target;
-    if (this.loader) return;
+    if (this.loader()) return;
     this.request.page++;
     void this.getResults();
   }
@@ -115,7 +116,7 @@ export class UsersPage {
       void this.api.router.navigate(['/' + RouteName.REGISTER]);
       return;
     }
-    this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts?.chatErrorsMess);
+    this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts()?.chatErrorsMess);
   }
 
   addLike(card: MemberCard): void {
@@ -145,10 +146,10 @@ export class UsersPage {
     const newSearch = query['page'] !== undefined && Number.isFinite(asked) && asked <= this.request.page;
     this.request.data = { ...query };
     if (query['page'] !== undefined && Number.isFinite(asked) && asked >= 1) this.request.page = asked;
-    if (newSearch) this.fetchCompleted = false;
+    if (newSearch) this.fetchCompleted.set(false);
     void this.getResults();
     if (newSearch) {
-      this.users = [];
+      this.users.set([]);
       this.usersIds.clear();
       void this.content()?.scrollToTop();
     }
@@ -156,17 +157,19 @@ export class UsersPage {
 
   /** Members already listed are dropped; so is a member listed twice in one answer. */
   private append(cards: MemberCard[]): void {
+    const fresh: MemberCard[] = [];
     for (const card of cards) {
       if (!card || typeof card !== 'object') continue;
       const id = String(card.id);
       if (this.usersIds.has(id)) continue;
       this.usersIds.add(id);
-      this.users.push(card);
+      fresh.push(card);
     }
+    if (fresh.length) this.users.update((shown) => [...shown, ...fresh]);
   }
 
   private endLoading(): void {
-    this.loader = false;
+    this.loader.set(false);
     void this.infiniteScroll?.complete();
   }
 }

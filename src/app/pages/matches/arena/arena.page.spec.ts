@@ -51,7 +51,7 @@ async function entered(setup: ReturnType<typeof setUp>) {
   return setup;
 }
 
-const shown = (page: ArenaPage) => page.users?.map((item) => item.id);
+const shown = (page: ArenaPage) => page.users()?.map((item) => item.id);
 
 describe('the stack rules', () => {
   it.each([
@@ -112,7 +112,7 @@ describe('ArenaPage', () => {
       await flush();
       expect(setup.stackRequests()).toEqual(['/users/forLikes/7/0', '/users/forLikes/9/0']);
       expect(shown(setup.page)).toEqual(['7', '1']);
-      expect(setup.page.lastSkipped).toBeNull();
+      expect(setup.page.lastSkipped()).toBeNull();
       // The same id again is no change.
       setup.params.next(convertToParamMap({ id: '9' }));
       await flush();
@@ -127,7 +127,7 @@ describe('ArenaPage', () => {
     it('after a failed request shows neither cards nor the no-results text, and tries again on the next entry', async () => {
       const setup = setUp(new TransportError(500, { error: 'x' }));
       await entered(setup);
-      expect(setup.page.users).toBeUndefined();
+      expect(setup.page.users()).toBeUndefined();
       expect(setup.api.uiHelper.hideLoader).toHaveBeenCalled();
       setup.api.http.answer('GET', STACK, answerOf(card(4)));
       await entered(setup);
@@ -154,7 +154,7 @@ describe('ArenaPage', () => {
       );
       expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.CHANGE_PHOTO]);
       expect(api.uiHelper.toasts).toEqual([{ message: 'צריך תמונה ראשית', buttons: [{ text: 'אישור', role: 'cancel' }], duration: 4000 }]);
-      expect(page.users).toEqual([]);
+      expect(page.users()).toEqual([]);
     });
 
     it.each([
@@ -163,7 +163,7 @@ describe('ArenaPage', () => {
       ['no items', { texts: { no_results: 'אין' } }],
     ])('with %s keeps the page as it was', async (_case, answer) => {
       const { api, page } = await entered(setUp(answer));
-      expect(page.users).toBeUndefined();
+      expect(page.users()).toBeUndefined();
       expect(api.router.navigate).not.toHaveBeenCalled();
     });
   });
@@ -195,7 +195,7 @@ describe('ArenaPage', () => {
     it('liking the last card empties the stack, and the buttons then do nothing', async () => {
       const { page, likes } = await entered(setUp(answerOf(card(1))));
       page.toggleLike(true);
-      expect(page.users).toEqual([]);
+      expect(page.users()).toEqual([]);
       page.toggleLike(true);
       page.toggleLike(false);
       page.goToDialogPage();
@@ -212,13 +212,13 @@ describe('ArenaPage', () => {
       page.undoSkip();
       expect(shown(page)).toEqual(['1', '3', '4']);
       expect(page.current).toBe(1);
-      expect(page.lastSkipped).toBeNull();
+      expect(page.lastSkipped()).toBeNull();
       page.undoSkip();
       expect(shown(page)).toEqual(['1', '3', '4']);
 
       page.toggleLike(false);
       page.toggleLike(true);
-      expect(page.lastSkipped).toBeNull();
+      expect(page.lastSkipped()).toBeNull();
       page.undoSkip();
       expect(shown(page)).toEqual(['1']);
     });

@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +38,7 @@ import { StackMotion } from './stack-motion';
   styleUrl: './arena.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonIcon, ServerAddressPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArenaPage implements AfterViewInit, OnDestroy {
   protected readonly api = inject(ApiService);
@@ -36,15 +48,14 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
   private readonly memberApi = inject(MemberApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.ARENA });
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
 
   /** Absent until the first successful load; then it only shrinks (an undone skip puts one card back). */
-  users?: ArenaItem[];
-  texts: ArenaTexts = {};
+  readonly users = signal<ArenaItem[] | undefined>(undefined);
+  readonly texts = signal<ArenaTexts>({});
   /** The position of the current card, as the carousel last reported it. */
   current = 0;
   /** The last skip, while it may be undone. */
-  lastSkipped: SkippedCard | null = null;
+  readonly lastSkipped = signal<SkippedCard | null>(null);
 
   @ViewChild('carousel') private carousel?: ElementRef<SwiperContainer>;
   @ViewChild('previousArrow') private previousArrow?: ElementRef<HTMLElement>;
@@ -74,12 +85,10 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     const prevEl = this.previousArrow?.nativeElement;
     const nextEl = this.nextArrow?.nativeElement;
     if (!element || !prevEl || !nextEl || typeof element.initialize !== 'function') return;
-    // The carousel's own pointer and transition handlers need no change detection of the page.
-    this.zone.runOutsideAngular(() => {
-      element.addEventListener('swiperactiveindexchange', () => (this.current = element.swiper?.activeIndex ?? this.current));
-      this.motion.watch(element);
-      startCarousel(element, { prevEl, nextEl });
-    });
+    // The carousel's position is the page's own book-keeping: nothing on the screen reads it.
+    element.addEventListener('swiperactiveindexchange', () => (this.current = element.swiper?.activeIndex ?? this.current));
+    this.motion.watch(element);
+    startCarousel(element, { prevEl, nextEl });
     // Ready: a stack that arrived before the carousel existed is laid out now.
     this.refreshCarousel();
   }
@@ -93,7 +102,7 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     this.visit.enter();
     // A banner answer that arrived before this page was named would otherwise stay until the next poll.
     this.api.banner = false;
-    if (!this.users && !this.loading) void this.loadData();
+    if (!this.users() && !this.loading) void this.loadData();
   }
 
   ionViewDidEnter(): void {
@@ -119,11 +128,11 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
     if (!isRecord(answer)) return;
     const items = answer.users?.items;
     if (Array.isArray(items)) {
-      this.users = items.filter((item): item is ArenaItem => isRecord(item));
+      this.users.set(items.filter((item): item is ArenaItem => isRecord(item)));
       this.current = 0;
-      this.lastSkipped = null;
+      this.lastSkipped.set(null);
     }
-    if (isRecord(answer.texts)) this.texts = answer.texts;
+    if (isRecord(answer.texts)) this.texts.set(answer.texts);
     if (isFlagOn(answer.userHasNoMainImage)) {
       void this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
       void this.api.uiHelper.presentToast({
@@ -150,34 +159,37 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
 
   /** Like (true) or skip (false) a card, the current one unless given; either way it leaves the stack at once. */
   toggleLike(like: boolean, card = this.currentCard()): void {
-    if (!this.users || !card) return;
-    const index = this.users.indexOf(card);
+    const users = this.users();
+    if (!users || !card) return;
+    const index = users.indexOf(card);
     if (index < 0) return;
     if (like) {
       // Not awaited: the card goes whatever the answer.
       this.memberApi.like(card.id).catch(() => undefined);
     }
-    const next = removeCard(this.users, index);
-    this.users = next.stack;
+    const next = removeCard(users, index);
+    this.users.set(next.stack);
     this.current = next.current;
-    this.lastSkipped = like ? null : { card, index };
+    this.lastSkipped.set(like ? null : { card, index });
     this.refreshCarousel();
     this.motion.arrive();
   }
 
   /** Puts the last skipped card back where it was, as the current card. */
   undoSkip(): void {
-    if (!this.users || !this.lastSkipped) return;
-    const restored = restoreCard(this.users, this.lastSkipped);
-    this.users = restored.stack;
+    const users = this.users();
+    const skipped = this.lastSkipped();
+    if (!users || !skipped) return;
+    const restored = restoreCard(users, skipped);
+    this.users.set(restored.stack);
     this.current = restored.current;
-    this.lastSkipped = null;
+    this.lastSkipped.set(null);
     this.refreshCarousel();
   }
 
   goToDialogPage(): void {
     const card = this.currentCard();
-    if (card) this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts.chatErrorsMess);
+    if (card) this.sendPermission.openConversation(card.id, card.isAllowedToSend, this.texts().chatErrorsMess);
   }
 
   goToProfilePage(): void {
@@ -187,24 +199,26 @@ export class ArenaPage implements AfterViewInit, OnDestroy {
 
   /** The edge tap zones: one card on (1) or back (-1); nothing past either end. */
   moveBy(step: 1 | -1): void {
-    if (!this.users?.length) return;
+    const count = this.users()?.length ?? 0;
+    if (!count) return;
     this.syncCurrent();
-    const target = clampPosition(this.current + step, this.users.length);
+    const target = clampPosition(this.current + step, count);
     if (target === this.current) return;
     this.current = target;
     this.carousel?.nativeElement.swiper?.slideTo(target);
   }
 
   private currentCard(): ArenaItem | undefined {
-    if (!this.users?.length) return undefined;
+    const users = this.users();
+    if (!users?.length) return undefined;
     this.syncCurrent();
-    return this.users[this.current];
+    return users[this.current];
   }
 
   private syncCurrent(): void {
     const active = this.carousel?.nativeElement.swiper?.activeIndex;
     const position = typeof active === 'number' ? active : this.current;
-    this.current = clampPosition(position, this.users?.length ?? 0);
+    this.current = clampPosition(position, this.users()?.length ?? 0);
   }
 
   /** Draws the stack as it is now and lays the carousel out again at the current card. */

@@ -38,7 +38,7 @@ describe('BingoPage', () => {
     const { api, page, view } = setUp(bingo);
     enter(page);
     expect(api.pageName).toBe(RouteName.BINGO);
-    expect(view.announcement).toBe(bingo);
+    expect(view.announcement()).toBe(bingo);
     expect(bingo.texts.text2).toBe('יש לך התאמה עם \u2068רון\u2069!');
     page.ionViewDidEnter();
     expect(bingo.texts.text2).toBe('יש לך התאמה עם \u2068רון\u2069!');
@@ -61,7 +61,7 @@ describe('BingoPage', () => {
   ])('with %s handed over goes on to the home page and shows nothing', (_case, bingo) => {
     const { api, page, view } = setUp(bingo);
     enter(page);
-    expect(view.announcement).toBeNull();
+    expect(view.announcement()).toBeNull();
     expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME]);
   });
 
@@ -96,7 +96,7 @@ describe('BingoPage', () => {
 
     api.router.navigate.mockClear();
     page.ionViewWillEnter();
-    expect(view.announcement).toBeNull();
+    expect(view.announcement()).toBeNull();
     page.ionViewDidEnter();
     expect(api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.HOME]);
   });

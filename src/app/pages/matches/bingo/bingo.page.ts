@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +22,7 @@ import { BingoAnnouncement } from './bingo-announcement';
   templateUrl: './bingo.page.html',
   styleUrl: './bingo.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, ServerAddressPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BingoPage {
   protected readonly api = inject(ApiService);
@@ -29,7 +30,7 @@ export class BingoPage {
   private readonly sendPermission = inject(SendPermission);
   private readonly visit = new PageVisit(this.api, { name: RouteName.BINGO });
 
-  protected announcement: BingoAnnouncement | null = null;
+  protected readonly announcement = signal<BingoAnnouncement | null>(null);
 
   constructor() {
     addIcons({ heart, add });
@@ -38,13 +39,13 @@ export class BingoPage {
   ionViewWillEnter(): void {
     this.visit.enter();
     // A page revisited through the history must not show the announcement it showed before.
-    if (!this.handedOver()) this.announcement = null;
+    if (!this.handedOver()) this.announcement.set(null);
   }
 
   ionViewDidEnter(): void {
     const bingo = this.handedOver();
     if (!bingo) {
-      this.announcement = null;
+      this.announcement.set(null);
       void this.api.router.navigate(['/' + RouteName.HOME]);
       return;
     }
@@ -53,7 +54,7 @@ export class BingoPage {
       // A function replacement keeps "$" patterns in a nickname literal.
       texts.text2 = texts.text2.replace('USERNAME', () => isolated(String(user?.nickName ?? '')));
     }
-    this.announcement = bingo;
+    this.announcement.set(bingo);
   }
 
   ionViewWillLeave(): void {
@@ -62,9 +63,10 @@ export class BingoPage {
   }
 
   goToDialogPage(): void {
-    const user = this.announcement?.user;
+    const announcement = this.announcement();
+    const user = announcement?.user;
     if (!user) return;
-    this.sendPermission.openConversation(user.userId, user.isAllowedToSend, this.announcement?.texts.chatErrorsMess);
+    this.sendPermission.openConversation(user.userId, user.isAllowedToSend, announcement?.texts.chatErrorsMess);
   }
 
   goBack(): void {

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
@@ -35,6 +36,7 @@ function setUp(answer: unknown = answerOf(like(1), bingo(2))) {
     providers: [
       { provide: ApiService, useValue: api },
       { provide: SendPermission, useValue: sendPermission },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new NotificationsPage());
@@ -66,10 +68,10 @@ describe('notification text', () => {
 describe('NotificationsPage', () => {
   it('starts on the likes tab with both flags off and nothing listed', () => {
     const { page } = setUp();
-    expect(page.selectedTab).toBe('like');
+    expect(page.selectedTab()).toBe('like');
     expect(page.defaultTab).toBe('like');
     expect(page.status).toEqual({ like: false, bingo: false });
-    expect(page.items).toEqual([]);
+    expect(page.items()).toEqual([]);
   });
 
   it('on entry loads the list, shows the footer and names the page; leaving hides the footer', async () => {
@@ -78,7 +80,7 @@ describe('NotificationsPage', () => {
     expect(api.pageName).toBe(RouteName.NOTIFICATIONS);
     expect(api.footerShow).toBe(true);
     expect(api.isScroll).toBe(false);
-    expect(page.texts?.description).toBe('<p>הלייקים שלך</p>');
+    expect(page.texts()?.description).toBe('<p>הלייקים שלך</p>');
     expect(view.likes.map((item: LikeNotification) => item.id)).toEqual(['1']);
     expect(view.bingos.map((item: LikeNotification) => item.id)).toEqual(['2']);
     page.ionViewWillLeave();
@@ -98,7 +100,7 @@ describe('NotificationsPage', () => {
   ])('with %s opens on its default tab', async (_case, items, tab, status) => {
     const { page } = await entered(setUp(answerOf(...(items as LikeNotification[]))));
     expect(page.defaultTab).toBe(tab);
-    expect(page.selectedTab).toBe(tab);
+    expect(page.selectedTab()).toBe(tab);
     expect(page.status).toEqual(status);
   });
 
@@ -107,7 +109,7 @@ describe('NotificationsPage', () => {
     setup.api.http.answer('GET', LIST, answerOf(bingo(2)));
     await entered(setup);
     expect(setup.page.status).toEqual({ like: true, bingo: true });
-    expect(setup.page.selectedTab).toBe('bingo');
+    expect(setup.page.selectedTab()).toBe('bingo');
   });
 
   it.each([
@@ -119,14 +121,14 @@ describe('NotificationsPage', () => {
     setup.page.selectTab('bingo');
     setup.api.http.answer('GET', LIST, second);
     await entered(setup);
-    expect(setup.page.items.map((item) => item.id)).toEqual(['1', '2']);
-    expect(setup.page.selectedTab).toBe('bingo');
+    expect(setup.page.items().map((item) => item.id)).toEqual(['1', '2']);
+    expect(setup.page.selectedTab()).toBe('bingo');
     expect(setup.api.uiHelper.hideLoader).toHaveBeenCalled();
   });
 
   it('an unread like is marked read, the list reloaded at once, and the arena opened with the liker', async () => {
     const { api, page, lists, reads } = await entered(setUp());
-    const item = page.items[0];
+    const item = page.items()[0];
     page.goToNotificationDestination(item);
     expect(lists()).toBe(2);
     expect(reads()).toEqual([{ url: '/user/notification/1/read', body: {} }]);
@@ -143,7 +145,7 @@ describe('NotificationsPage', () => {
     ['1', 1, false],
   ])('with isRead %s sends a read request: %s', async (_case, isRead, sent) => {
     const { page, reads, lists } = await entered(setUp(answerOf(like(1, { isRead: isRead as any }))));
-    page.goToNotificationDestination(page.items[0]);
+    page.goToNotificationDestination(page.items()[0]);
     expect(reads().length).toBe(sent ? 1 : 0);
     expect(lists()).toBe(2);
   });
@@ -151,7 +153,7 @@ describe('NotificationsPage', () => {
   it('a failed read request leaves the item unread, to be sent again next time', async () => {
     const setup = await entered(setUp());
     setup.api.http.answer('POST', READ, new TransportError(404, { error: 'x' }));
-    const item = setup.page.items[0];
+    const item = setup.page.items()[0];
     setup.page.goToNotificationDestination(item);
     await flush();
     expect(item.isRead).toBe('0');
@@ -161,7 +163,7 @@ describe('NotificationsPage', () => {
 
   it('a match opens the conversation with the member, through the send-permission check', async () => {
     const { api, page, sendPermission } = await entered(setUp());
-    page.goToNotificationDestination(page.items[1]);
+    page.goToNotificationDestination(page.items()[1]);
     expect(sendPermission.openConversation).toHaveBeenCalledWith('102', undefined, undefined);
     expect(api.router.navigate).not.toHaveBeenCalled();
   });

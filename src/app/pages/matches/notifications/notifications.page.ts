@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -22,27 +22,29 @@ import { NotificationTextPipe } from './notification-text.pipe';
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
   imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, FooterMenuComponent, ServerAddressPipe, NotificationTextPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
   private readonly matchesApi = inject(MatchesApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.NOTIFICATIONS, footer: true });
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly tabs: NotificationTab[] = ['like', 'bingo'];
-  items: LikeNotification[] = [];
-  texts: NotificationsAnswer['texts'] = {};
-  selectedTab: NotificationTab = 'like';
+  readonly items = signal<LikeNotification[]>([]);
+  readonly texts = signal<NotificationsAnswer['texts']>({});
+  readonly selectedTab = signal<NotificationTab>('like');
   defaultTab: NotificationTab = 'like';
-  /** Whether a load has brought a plain like, or a match; once on, each stays on for the life of the page. */
+  /** Whether a load has brought a plain like, or a match; once on, each stays on for the life of the page. Set with `items`. */
   readonly status = { like: false, bingo: false };
 
   protected get likes(): LikeNotification[] {
-    return this.items.filter((item) => tabOf(item) === 'like');
+    return this.items().filter((item) => tabOf(item) === 'like');
   }
 
   protected get bingos(): LikeNotification[] {
-    return this.items.filter((item) => tabOf(item) === 'bingo');
+    return this.items().filter((item) => tabOf(item) === 'bingo');
   }
 
   ionViewWillEnter(): void {
@@ -66,22 +68,27 @@ export class NotificationsPage {
     this.api.uiHelper.hideLoader();
     const items = isRecord(answer) ? answer.likesNotifications?.items : undefined;
     if (!Array.isArray(items)) return;
-    this.items = items.filter((item): item is LikeNotification => isRecord(item));
+    const shown = items.filter((item): item is LikeNotification => isRecord(item));
     this.defaultTab = 'bingo';
-    for (const item of this.items) {
+    for (const item of shown) {
       const tab = tabOf(item);
       if (tab === 'like') this.defaultTab = 'like';
       if (tab) this.status[tab] = true;
     }
-    if (isRecord(answer.texts)) this.texts = answer.texts;
-    this.selectedTab = this.defaultTab;
+    this.items.set(shown);
+    if (isRecord(answer.texts)) this.texts.set(answer.texts);
+    this.selectedTab.set(this.defaultTab);
   }
 
   goToNotificationDestination(item: LikeNotification): void {
     if (!isFlagOn(item.isRead)) {
       this.matchesApi
         .markRead(item.id)
-        .then(() => (item.isRead = '1'))
+        .then(() => {
+          // The server's record, changed in place.
+          item.isRead = '1';
+          this.changes.markForCheck();
+        })
         .catch(() => undefined);
     }
     void this.getPage();
@@ -93,7 +100,7 @@ export class NotificationsPage {
   }
 
   selectTab(value: unknown): void {
-    if (value === 'like' || value === 'bingo') this.selectedTab = value;
+    if (value === 'like' || value === 'bingo') this.selectedTab.set(value);
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {

@@ -117,7 +117,7 @@ describe('DialogPage load', () => {
     const { api, page, scrollToBottom, events } = await setUp();
     expect(api.uiHelper.hideLoader).toHaveBeenCalled();
     expect(api.http.calls[0].url).toBe(api.url + '/user/chat/7');
-    expect(page.user?.nickName).toBe('שירה');
+    expect(page.user()?.nickName).toBe('שירה');
     expect(ids(page)).toEqual([1, 2, 3]);
     expect(page.contactCurrentReadMessagesNumber).toBe(500);
     expect(events).toEqual([{ name: 'updateCounter', payload: '-2' }]);
@@ -128,7 +128,7 @@ describe('DialogPage load', () => {
 
   it('shows neither content nor input row before the partner is known, and nothing after a failed load', async () => {
     const { page, element } = await setUp(new TransportError(500, {}));
-    expect(page.user).toBeUndefined();
+    expect(page.user()).toBeUndefined();
     expect(element.querySelector('.title-card')).toBeNull();
     expect(element.querySelector('.input-row')).toBeNull();
   });
@@ -141,7 +141,7 @@ describe('DialogPage load', () => {
     page.toProfile();
     expect(api.router.navigate).toHaveBeenCalledWith(['/user', '7']);
     for (const id of ['0', 'abc', '-3', '']) {
-      page.user = { ...page.user!, id };
+      page.user.set({ ...page.user()!, id });
       page.toProfile();
     }
     expect(api.router.navigate).toHaveBeenCalledTimes(1);

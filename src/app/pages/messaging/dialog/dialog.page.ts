@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +49,7 @@ export const SCROLL_DURATION_MS = 300;
     [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
     [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent, InboxPage],
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogPage implements OnDestroy {
   protected readonly api = inject(ApiService);
@@ -56,13 +57,14 @@ export class DialogPage implements OnDestroy {
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
   private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
   /** A wide screen: the inbox's list stands beside the conversation. */
   protected readonly wide = mediaQuery(TWO_PANE_QUERY);
 
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
-  user?: ChatPartner;
+  readonly user = signal<ChatPartner | undefined>(undefined);
   data?: ConversationData;
   /** The newest messages are drawn, older ones page by page as the member scrolls up. */
   protected readonly messageWindow = new MessageWindow();
@@ -81,7 +83,7 @@ export class DialogPage implements OnDestroy {
   protected partnerKey = '';
 
   /** The conversation could not be loaded. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
   private readonly reported = new Set<number>();
@@ -91,7 +93,7 @@ export class DialogPage implements OnDestroy {
     addIcons({ lockClosed, pause, play });
     this.api.uiHelper.hideLoader();
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
-      if (this.user) void this.poll();
+      if (this.user()) void this.poll();
       else void this.load();
     });
     void this.load();
@@ -122,13 +124,13 @@ export class DialogPage implements OnDestroy {
     try {
       answer = await request;
     } catch {
-      this.loadFailed = !this.user;
+      this.loadFailed.set(!this.user());
       return;
     }
     if (!isRecord(answer) || !isRecord(answer.user)) return;
-    this.loadFailed = false;
-    this.user = answer.user;
+    this.loadFailed.set(false);
     this.partnerKey = String(answer.user.userId ?? answer.user.id);
+    this.user.set(answer.user);
     const chat = isRecord(answer.chat) ? answer.chat : {};
     this.messages = afterLoad(this.messages, chat.items, chat.newMess);
     this.data = answer;
@@ -151,10 +153,11 @@ export class DialogPage implements OnDestroy {
   }
 
   sendMessage(): void {
-    if (!this.user || !this.mayGoOn()) return;
+    const user = this.user();
+    if (!user || !this.mayGoOn()) return;
     const typed = this.message;
     if (!typed.trim()) return;
-    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', this.user.userId ?? this.user.id, ++this.ownKeys);
+    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', user.userId ?? user.id, ++this.ownKeys);
     this.messages = [...this.messages, own];
     this.scrollToBottom();
     this.message = '';
@@ -184,7 +187,7 @@ export class DialogPage implements OnDestroy {
   }
 
   toProfile(): void {
-    const id = String(this.user?.id ?? '');
+    const id = String(this.user()?.id ?? '');
     if (/^\d+$/.test(id) && Number(id) > 0) void this.api.router.navigate(['/' + RouteName.USER, id]);
   }
 
@@ -225,10 +228,11 @@ export class DialogPage implements OnDestroy {
   protected readonly isOn = isFlagOn;
 
   private async poll(): Promise<void> {
-    if (!this.user) return;
+    const user = this.user();
+    if (!user) return;
     let answer: PollResponse;
     try {
-      answer = await this.conversationApi.poll(this.user.id, String(this.contactCurrentReadMessagesNumber ?? 0));
+      answer = await this.conversationApi.poll(user.id, String(this.contactCurrentReadMessagesNumber ?? 0));
     } catch {
       return;
     }
@@ -236,7 +240,8 @@ export class DialogPage implements OnDestroy {
     if (answer.contactCurrentReadMessagesNumber !== undefined) this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
     this.api.uiHelper.hideLoader();
     if (!isRecord(answer.chat)) return;
-    this.messages = afterPoll(this.messages, answer.chat.items, answer.chat.itemsNumber);
+    const chat = answer.chat;
+    this.messages = afterPoll(this.messages, chat.items, chat.itemsNumber);
     this.reportRead();
     this.scrollToBottom();
   }
@@ -269,20 +274,20 @@ export class DialogPage implements OnDestroy {
   }
 
   private async deliver(own: ChatMessage, typed: string): Promise<void> {
-    const partner = this.user!;
+    const partner = this.user()!;
     let answer: SendResponse;
     try {
       answer = await this.conversationApi.send(partner.id, typed);
     } catch (error) {
       // Kept with its one tick and a control to send it again; the server may say why it refused.
-      own.sending!.failed = true;
+      this.sendingFailed(own);
       const reason = textOf((error as { body?: { message?: unknown } })?.body?.message);
       if (reason) void this.api.uiHelper.presentToast({ message: reason, duration: 5000 });
       return;
     }
     const items = isRecord(answer) && isRecord(answer.chat) ? answer.chat.items : undefined;
     if (!Array.isArray(items)) {
-      own.sending!.failed = true;
+      this.sendingFailed(own);
       return;
     }
     this.messages = afterSend(this.messages, items, own);
@@ -290,6 +295,12 @@ export class DialogPage implements OnDestroy {
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
     else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
     this.scrollToBottom();
+  }
+
+  /** The page's own message, changed in place once its sending has failed. */
+  private sendingFailed(own: ChatMessage): void {
+    own.sending!.failed = true;
+    this.changes.markForCheck();
   }
 
   private scrollToBottom(): void {

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
 import { ChatMessage } from './chat-message';
@@ -7,6 +7,7 @@ import { VoicePlayer } from './voice-player';
 
 /** The player of one voice message: play or pause, the time played, the length, and a track to seek along. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-voice-message',
   templateUrl: './voice-message.component.html',
   styleUrl: './voice-message.component.scss',

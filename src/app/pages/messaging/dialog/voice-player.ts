@@ -12,34 +12,29 @@ export const AUDIO_FACTORY = new InjectionToken<AudioFactory>('AUDIO_FACTORY', {
 
 /**
  * Plays the voice messages of one conversation, one at a time. A recording that cannot be opened or
- * played shows nothing: the buttons change as if it played.
+ * played shows nothing: the buttons change as if it played. Its state is held in signals: the page's
+ * buttons follow the end of a recording too, which comes as the player's own event.
  */
 export class VoicePlayer {
-  private readonly playingState = signal(false);
-  private readonly startedState = signal<number | undefined>(undefined);
+  private readonly playingNow = signal(false);
+  private readonly started = signal<number | undefined>(undefined);
   /** The time played of the recording started last, in seconds. */
   readonly position = signal(0);
   /** The length of the recording started last, in seconds; 0 until the recording says. */
   readonly duration = signal(0);
   private current?: HTMLAudioElement;
 
+  constructor(private readonly createAudio: AudioFactory) {}
+
   /** True while the message started last is playing. */
   get playing(): boolean {
-    return this.playingState();
-  }
-  set playing(playing: boolean) {
-    this.playingState.set(playing);
+    return this.playingNow();
   }
 
   /** The id of the voice message started last. */
   get startedId(): number | undefined {
-    return this.startedState();
+    return this.started();
   }
-  set startedId(id: number | undefined) {
-    this.startedState.set(id);
-  }
-
-  constructor(private readonly createAudio: AudioFactory) {}
 
   isPlaying(message: ChatMessage): boolean {
     return this.playing && this.startedId === message.id;
@@ -71,10 +66,10 @@ export class VoicePlayer {
       return;
     }
     this.release();
-    this.startedId = message.id;
+    this.started.set(message.id);
     const audio = this.createAudio(serverAddress(message.audio));
     audio.addEventListener('ended', () => {
-      if (this.current === audio) this.playing = false;
+      if (this.current === audio) this.playingNow.set(false);
     });
     audio.addEventListener('timeupdate', () => {
       if (this.current === audio) this.position.set(audio.currentTime || 0);
@@ -90,14 +85,14 @@ export class VoicePlayer {
 
   pause(): void {
     this.current?.pause();
-    this.playing = false;
+    this.playingNow.set(false);
   }
 
   /** Stops and lets go of the current recording. */
   release(): void {
     const audio = this.current;
     this.current = undefined;
-    this.playing = false;
+    this.playingNow.set(false);
     this.position.set(0);
     this.duration.set(0);
     if (!audio) return;
@@ -107,7 +102,7 @@ export class VoicePlayer {
   }
 
   private start(audio: HTMLAudioElement): void {
-    this.playing = true;
+    this.playingNow.set(true);
     try {
       void audio.play()?.catch(() => undefined);
     } catch {

@@ -44,7 +44,7 @@ async function setUp(first: unknown = { allChats: [entry(2), entry(1)], texts })
   return { api, page: fixture.componentInstance, fixture, element: fixture.nativeElement };
 }
 
-const ids = (page: InboxPage) => page.chats?.map((shown) => shown.user.userId);
+const ids = (page: InboxPage) => page.chats()?.map((shown) => shown.user.userId);
 const requested = (api: ApiMock) => api.http.calls.map((call) => `${call.method} ${call.url.replace(api.url, '')}`);
 const trigger = () => {
   const complete = vi.fn(async () => undefined);
@@ -58,21 +58,21 @@ describe('InboxPage paging', () => {
     expect(api.uiHelper.hideLoader).toHaveBeenCalled();
     expect(requested(api)).toEqual(['GET /user/contacts/perPage:20/page:1']);
     expect(ids(page)).toEqual([2, 1]);
-    expect(page.texts).toEqual(texts);
-    expect(page.morePages).toBe(false);
+    expect(page.texts()).toEqual(texts);
+    expect(page.morePages()).toBe(false);
     page.moreChats(trigger().event);
     expect(api.http.calls).toHaveLength(1);
   });
 
   it('keeps paging after exactly 20 entries, and an empty next page ends it', async () => {
     const { api, page, fixture, element } = await setUp({ allChats: entries(1, 20), texts });
-    expect(page.morePages).toBe(true);
+    expect(page.morePages()).toBe(true);
     api.http.answer('GET', PAGE(2), { allChats: [], texts });
     page.moreChats(trigger().event);
     await flush();
     fixture.detectChanges();
     expect(requested(api).at(-1)).toBe('GET /user/contacts/perPage:20/page:2');
-    expect(page.morePages).toBe(false);
+    expect(page.morePages()).toBe(false);
     expect(ids(page)).toHaveLength(20);
     expect(element.querySelector('.loading')).toBeNull();
   });
@@ -97,7 +97,7 @@ describe('InboxPage paging', () => {
     await flush();
     expect(requested(api).slice(1)).toEqual(['GET /user/contacts/perPage:20/page:2', 'GET /user/contacts/perPage:20/page:3']);
     expect(ids(page)).toEqual(entries(1, 43).map((shown) => shown.user.userId));
-    expect(page.morePages).toBe(false);
+    expect(page.morePages()).toBe(false);
   });
 
   it('stops paging for good after a failed page, keeping the entries shown', async () => {
@@ -108,13 +108,13 @@ describe('InboxPage paging', () => {
     page.moreChats(trigger().event);
     await flush();
     expect(requested(api)).toHaveLength(2);
-    expect(page).toMatchObject({ inFlight: true, morePages: true, page: 2 });
+    expect({ inFlight: page.inFlight, morePages: page.morePages(), page: page.page }).toEqual({ inFlight: true, morePages: true, page: 2 });
     expect(ids(page)).toHaveLength(20);
   });
 
   it('says it could not load, not "אין שיחות", after a failed first page, and asks for no next page', async () => {
     const { api, page, element } = await setUp(new TransportError(0, null));
-    expect(page.chats).toBeUndefined();
+    expect(page.chats()).toBeUndefined();
     expect(api.uiHelper.hideLoader).toHaveBeenCalled();
     expect(element.textContent).not.toContain('אין שיחות');
     expect(element.querySelector('app-load-failed')).not.toBeNull();
@@ -132,7 +132,7 @@ describe('InboxPage paging', () => {
     await flush();
     fixture.detectChanges();
     expect(ids(page)).toEqual([3]);
-    expect(page.loadFailed).toBe(false);
+    expect(page.loadFailed()).toBe(false);
     expect(element.querySelector('app-load-failed')).toBeNull();
   });
 
@@ -219,7 +219,7 @@ describe('InboxPage on the way back from a conversation', () => {
   async function cameBack(answer: unknown) {
     const set = await setUp({ allChats: [entry(1), entry(2), entry(3)], texts });
     set.page.ionViewWillEnter();
-    set.page.toDialog(set.page.chats![1]);
+    set.page.toDialog(set.page.chats()![1]);
     set.api.http.answer('GET', '/user/inbox/2', answer);
     set.page.ionViewWillEnter();
     await flush();
@@ -229,7 +229,7 @@ describe('InboxPage on the way back from a conversation', () => {
   it('replaces the entry by the server\'s and refreshes it again on the next return', async () => {
     const fresh = entry(2, { recentMessage: { text: 'חדש', date: 'היום' }, newMessagesCount: 0 });
     const { api, page } = await cameBack({ res: fresh });
-    expect(page.chats![1]).toEqual(fresh);
+    expect(page.chats()![1]).toEqual(fresh);
     expect(ids(page)).toEqual([1, 2, 3]);
     page.ionViewWillEnter();
     await flush();
@@ -252,7 +252,7 @@ describe('InboxPage on the way back from a conversation', () => {
 
   it('drops an entry of member 0 without asking the server', async () => {
     const { api, page } = await setUp({ allChats: [entry(1), entry(0), entry(3)], texts });
-    page.toDialog(page.chats![1]);
+    page.toDialog(page.chats()![1]);
     page.ionViewWillEnter();
     await flush();
     expect(ids(page)).toEqual([1, 3]);
@@ -261,16 +261,16 @@ describe('InboxPage on the way back from a conversation', () => {
 
   it('refreshes the remembered entry where it is now, after an entry above it was deleted', async () => {
     const { api, page } = await setUp({ allChats: [entry(1), entry(2), entry(3)], texts });
-    page.toDialog(page.chats![2]);
+    page.toDialog(page.chats()![2]);
     api.http.answer('POST', '/user/inbox/delete', { success: '1' });
-    await page.deleteChat(page.chats![0], new Event('click'));
+    await page.deleteChat(page.chats()![0], new Event('click'));
     api.uiHelper.alerts[0].press('מחק');
     await flush();
     api.http.answer('GET', '/user/inbox/3', { res: entry(3, { newMessagesCount: 4 }) });
     page.ionViewWillEnter();
     await flush();
     expect(ids(page)).toEqual([2, 3]);
-    expect(page.chats![1].newMessagesCount).toBe(4);
+    expect(page.chats()![1].newMessagesCount).toBe(4);
   });
 });
 
@@ -280,7 +280,7 @@ describe('InboxPage deleting a conversation', () => {
     set.api.http.answer('POST', '/user/inbox/delete', answer);
     const tap = new Event('click');
     const stop = vi.spyOn(tap, 'stopPropagation');
-    await set.page.deleteChat(set.page.chats![1], tap);
+    await set.page.deleteChat(set.page.chats()![1], tap);
     expect(stop).toHaveBeenCalled();
     return set;
   }

@@ -1,4 +1,4 @@
-import { Component, Injector, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -6,8 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { NavController } from '@ionic/angular/nav-controller';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -38,6 +38,7 @@ import { filterByPartner } from './partner-filter';
     [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
     [FooterMenuComponent, LoadFailedComponent, EllipsisPipe, ServerAddressPipe],
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InboxPage {
   protected readonly api = inject(ApiService);
@@ -55,24 +56,26 @@ export class InboxPage {
   protected readonly wide = mediaQuery(TWO_PANE_QUERY);
   protected readonly twoPane = computed(() => this.wide() && !this.embedded);
 
-  /** Absent until the first page has arrived. */
-  chats?: ConversationEntry[];
+  /** Absent until the first page has arrived; each change gives a new list. */
+  readonly chats = signal<ConversationEntry[] | undefined>(undefined);
   page = 1;
-  morePages = true;
+  readonly morePages = signal(true);
   inFlight = false;
-  texts: InboxTexts = {};
+  readonly texts = signal<InboxTexts>({});
   /** The entry last tapped; it is found again by identity, so deletions above it cannot shift it. */
   remembered?: ConversationEntry;
   /** The first page could not be loaded: not the same as having no conversations. */
-  loadFailed = false;
-  private loading = false;
+  readonly loadFailed = signal(false);
   /** What the member typed into the search box above the list. */
   readonly filterTerm = signal('');
+  /** The loaded conversations whose partner's name holds the search term. */
+  protected readonly shownChats = computed(() => filterByPartner(this.chats() ?? [], this.filterTerm()));
+  private loading = false;
 
   constructor() {
     addIcons({ trashOutline });
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
-      if (this.loadFailed && !this.loading) void this.loadChats();
+      if (this.loadFailed() && !this.loading) void this.loadChats();
     });
     void this.loadChats();
   }
@@ -95,17 +98,17 @@ export class InboxPage {
     try {
       answer = await this.inboxApi.page(1);
     } catch {
-      this.loadFailed = true;
+      this.loadFailed.set(true);
       return;
     } finally {
       this.loading = false;
       this.api.uiHelper.hideLoader();
     }
     if (!isRecord(answer)) return;
-    this.loadFailed = false;
-    this.chats = [];
+    this.loadFailed.set(false);
+    this.chats.set([]);
     this.page = 1;
-    this.morePages = true;
+    this.morePages.set(true);
     this.inFlight = false;
     this.takePage(answer);
   }
@@ -114,7 +117,7 @@ export class InboxPage {
   moreChats(event?: InfiniteScrollCustomEvent): void {
     void event?.target?.complete();
     // A next page follows the first one only: before it there is nothing to append to.
-    if (!this.chats || !this.morePages || this.inFlight) return;
+    if (!this.chats() || !this.morePages() || this.inFlight) return;
     this.page++;
     this.inFlight = true;
     this.inboxApi.page(this.page).then(
@@ -130,9 +133,10 @@ export class InboxPage {
 
   toDialog(entry: ConversationEntry): void {
     this.remembered = entry;
-    const opensBeside = this.wide() && !refusalFor(entry.user.isAllowedToSend, this.texts.chatErrorsMess);
+    const texts = this.texts().chatErrorsMess;
+    const opensBeside = this.wide() && !refusalFor(entry.user.isAllowedToSend, texts);
     if (!opensBeside) {
-      this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, this.texts.chatErrorsMess);
+      this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, texts);
       return;
     }
     // Side by side the conversation takes its pane without a page transition; one chosen beside another
@@ -163,11 +167,6 @@ export class InboxPage {
     // Beside a conversation the list's scroll is not the page's.
     if (this.embedded) return;
     this.visit.scrolled(event);
-  }
-
-  /** The loaded conversations whose partner's name holds the search term. */
-  protected shownChats(): readonly ConversationEntry[] {
-    return filterByPartner(this.chats ?? [], this.filterTerm());
   }
 
   protected showsBin(entry: ConversationEntry): boolean {
@@ -202,37 +201,38 @@ export class InboxPage {
       return;
     }
     if (!isRecord(answer) || this.remembered !== entry) return;
-    const index = this.chats?.indexOf(entry) ?? -1;
-    if (index < 0) {
+    if (!this.chats()?.includes(entry)) {
       this.remembered = undefined;
       return;
     }
     const res = answer['res'];
     if (!res) {
-      this.chats!.splice(index, 1);
+      this.drop(entry);
       this.remembered = undefined;
     } else if (entriesOf([res]).length) {
-      this.chats![index] = res as ConversationEntry;
-      this.remembered = res as ConversationEntry;
+      const fresh = res as ConversationEntry;
+      this.chats.update((chats) => chats?.map((shown) => (shown === entry ? fresh : shown)));
+      this.remembered = fresh;
     }
   }
 
   private takePage(answer: ContactsResponse): void {
-    if (isRecord(answer.texts)) this.texts = answer.texts;
-    const received = entriesOf(answer.allChats);
+    if (isRecord(answer.texts)) this.texts.set(answer.texts);
+    const shown = this.chats() ?? [];
     // A conversation that moved to an earlier page meanwhile is listed once.
-    const listed = new Set(this.chats!.map((entry) => String(entry.user.userId)));
-    for (const entry of received) {
+    const listed = new Set(shown.map((entry) => String(entry.user.userId)));
+    const fresh: ConversationEntry[] = [];
+    for (const entry of entriesOf(answer.allChats)) {
       const key = String(entry.user.userId);
       if (listed.has(key)) continue;
       listed.add(key);
-      this.chats!.push(entry);
+      fresh.push(entry);
     }
-    if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages = false;
+    this.chats.set([...shown, ...fresh]);
+    if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages.set(false);
   }
 
   private drop(entry: ConversationEntry): void {
-    const index = this.chats?.indexOf(entry) ?? -1;
-    if (index >= 0) this.chats!.splice(index, 1);
+    this.chats.update((chats) => chats?.filter((shown) => shown !== entry));
   }
 }

@@ -101,7 +101,7 @@ describe('FullScreenProfilePage', () => {
       const setup = setUp(handed);
       setup.api.banner = { id: '1' };
       await setup.enter();
-      expect(setup.page.user).toBe(handed);
+      expect(setup.page.user()).toBe(handed);
       expect(setup.api.http.calls).toEqual([]);
       expect(setup.api).toMatchObject({ isScroll: false, pageName: 'full-photo', banner: false });
       expect(setup.api.uiHelper.isBannerShownOnCurrentPage).toBe(false);
@@ -146,8 +146,8 @@ describe('FullScreenProfilePage', () => {
       setup.api.http.answer('GET', '/user/profile/9', record({ id: '9', userId: '9', isAddLike: '0' }));
       await setup.enter();
       expect(setup.api.http.calls.map((call) => call.url)).toEqual(['http://127.0.0.1:8100/api/v2/user/profile/9']);
-      expect(setup.page.user?.id).toBe('9');
-      expect(setup.page.liked).toBe(true);
+      expect(setup.page.user()?.id).toBe('9');
+      expect(setup.page.liked()).toBe(true);
       expect(carousel(setup)!.started).toMatchObject({ initialSlide: 0 });
     });
 
@@ -155,7 +155,7 @@ describe('FullScreenProfilePage', () => {
       const setup = setUp(null, { id: '9' });
       setup.api.http.answer('GET', '/user/profile/9', new TransportError(404, { error: 'לא נמצא' }));
       await setup.enter();
-      expect(setup.page.user).toBeUndefined();
+      expect(setup.page.user()).toBeUndefined();
       expect(carousel(setup)).toBeNull();
       expect(setup.element.querySelector('.close img')!.getAttribute('alt')).toBe('close');
     });
@@ -164,7 +164,7 @@ describe('FullScreenProfilePage', () => {
       const setup = setUp(null, { id });
       setup.api.data.bingoPage = { user: { userId: '3' } };
       await setup.enter();
-      expect(setup.page.user).toBeUndefined();
+      expect(setup.page.user()).toBeUndefined();
       expect(setup.api.http.calls.map((call) => call.url)).toEqual([`http://127.0.0.1:8100/api/v2/user/profile/${id}`]);
     });
   });
@@ -203,7 +203,7 @@ describe('FullScreenProfilePage', () => {
       setup.element.querySelector<HTMLElement>('[aria-label="הוספה למועדפים"]')!.click();
       setup.fixture.detectChanges();
       expect(setup.api.uiHelper.toasts).toEqual([{ message: 'שירה  הוסף מרשימת המועדפים', duration: 2000 }]);
-      expect(setup.page.user!.is_in_favorite_list).toBe(true);
+      expect(setup.page.user()!.is_in_favorite_list).toBe(true);
       expect(setup.labels()).toContain('הסרה מהמועדפים');
       let call = setup.api.http.calls.at(-1)!;
       expect([call.url, call.body]).toEqual(['http://127.0.0.1:8100/api/v2/user/favorites/7', JSON.stringify({ list: 'Favorite' })]);
@@ -211,7 +211,7 @@ describe('FullScreenProfilePage', () => {
       setup.element.querySelector<HTMLElement>('[aria-label="הסרה מהמועדפים"]')!.click();
       setup.fixture.detectChanges();
       expect(setup.api.uiHelper.toasts.at(-1)).toEqual({ message: 'שירה  הוסר מרשימת המועדפים', duration: 2000 });
-      expect(setup.page.user!.is_in_favorite_list).toBe(false);
+      expect(setup.page.user()!.is_in_favorite_list).toBe(false);
       call = setup.api.http.calls.at(-1)!;
       expect([call.url, call.body]).toEqual(['http://127.0.0.1:8100/api/v2/user/managelists/favi/0/7', JSON.stringify({ list: 'Favorite' })]);
     });
@@ -222,7 +222,7 @@ describe('FullScreenProfilePage', () => {
       await setup.enter();
       setup.page.toggleFavourite();
       await flush();
-      expect(setup.page.user!.is_in_favorite_list).toBe(true);
+      expect(setup.page.user()!.is_in_favorite_list).toBe(true);
       expect(setup.api.uiHelper.toasts).toHaveLength(1);
     });
   });

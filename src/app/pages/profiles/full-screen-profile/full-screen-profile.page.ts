@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,6 +13,7 @@ import { SendPermission } from '../../../core/members/send-permission.service';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOff, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { markForCheckOn } from '../../../core/ui/mark-for-check';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { PHOTO_CAROUSEL_LABELS } from '../../../shared/carousel-labels';
 import { MemberProfile } from '../member-profile';
@@ -31,6 +32,7 @@ const FAVOURITE_TOAST_MS = 2000;
   styleUrl: './full-screen-profile.page.scss',
   imports: [IonContent, IonIcon, ServerAddressPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FullScreenProfilePage {
   protected readonly api = inject(ApiService);
@@ -43,14 +45,16 @@ export class FullScreenProfilePage {
   private readonly visit = new PageVisit(this.api, { name: RouteName.FULL_SCREEN_PROFILE });
 
   /** The record handed over by the profile page (the very same object), or the one fetched in its place. */
-  user?: MemberProfile;
+  readonly user = signal<MemberProfile | undefined>(undefined);
   /** True while the record's `isAddLike` is "0", taken each time the page is shown. */
-  liked = false;
+  readonly liked = signal(false);
 
   private requests = 0;
 
   constructor() {
     addIcons({ chatbubbleOutline, heart, star, starOutline });
+    // The profile page that handed the record over changes it in place through the member actions.
+    markForCheckOn(this.profileActions.changed);
   }
 
   /** A new record brings a new carousel, which starts once its slides are drawn. */
@@ -72,29 +76,31 @@ export class FullScreenProfilePage {
 
   /** The favourite state of the record, shared with the profile page that handed it over. */
   get favourite(): boolean {
-    return this.user ? isFavourite(this.user) : false;
+    const user = this.user();
+    return user ? isFavourite(user) : false;
   }
 
   /** The buttons are for another member only. */
   get showsButtons(): boolean {
-    const userId = this.user?.userId;
+    const userId = this.user()?.userId;
     return Number(userId) > 0 && String(userId) !== String(this.api.data.current?.user_id ?? '');
   }
 
   toDialog(): void {
-    const user = this.user;
+    const user = this.user();
     const id = user?.id ?? user?.userId;
     if (!user || id === undefined || id === null || id === '') return;
     this.sendPermission.openConversation(id, messageRefusalCode(user), user.texts?.chatErrorsMess);
   }
 
   like(): void {
-    if (this.user) this.profileActions.addLikeToUser(this.user);
+    const user = this.user();
+    if (user) this.profileActions.addLikeToUser(user);
   }
 
   /** The button swaps and the toast shows at once; the answer changes nothing. */
   toggleFavourite(): void {
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
     const remove = isFavourite(user);
     setFavourite(user, !remove);
@@ -119,16 +125,16 @@ export class FullScreenProfilePage {
     // Only a profile: the same map holds the session record and the match announcement.
     if (id !== 'current' && isRecord(handed) && Array.isArray(handed['photos'])) {
       this.show(handed as MemberProfile);
-    } else if (!this.user) {
-      void this.fetch(id);
     } else {
-      this.show(this.user);
+      const shown = this.user();
+      if (shown) this.show(shown);
+      else void this.fetch(id);
     }
   }
 
   private show(user: MemberProfile): void {
-    this.user = user;
-    this.liked = isFlagOff(user.isAddLike);
+    this.user.set(user);
+    this.liked.set(isFlagOff(user.isAddLike));
   }
 
   private async fetch(id: string): Promise<void> {
@@ -139,12 +145,12 @@ export class FullScreenProfilePage {
     } catch {
       return;
     }
-    if (request !== this.requests || !isRecord(answer) || this.user) return;
+    if (request !== this.requests || !isRecord(answer) || this.user()) return;
     this.show(answer as MemberProfile);
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
     try {
       await this.swiper.load();

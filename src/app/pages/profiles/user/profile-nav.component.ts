@@ -1,10 +1,11 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ApiService } from '../../../core/api.service';
 import { isFavourite } from '../../../core/members/favourite-state';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOn } from '../../../core/server-values';
+import { markForCheckOn } from '../../../core/ui/mark-for-check';
 import { MemberProfile } from '../member-profile';
 import { reportText } from './report-text';
 
@@ -14,6 +15,7 @@ import { reportText } from './report-text';
   templateUrl: './profile-nav.component.html',
   styleUrl: './profile-nav.component.scss',
   imports: [FormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileNavComponent {
   readonly user = input.required<MemberProfile>();
@@ -23,6 +25,11 @@ export class ProfileNavComponent {
   protected readonly on = isFlagOn;
   protected readonly favourite = isFavourite;
   protected readonly reportText = reportText;
+
+  constructor() {
+    // The actions change the member's record in place.
+    markForCheckOn(this.profileActions.changed);
+  }
 
   protected toDialog(): void {
     void this.api.router.navigate(['/' + RouteName.DIALOG, this.user().id]);

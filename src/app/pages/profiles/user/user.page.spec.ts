@@ -122,7 +122,7 @@ describe('UserPage', () => {
     it('shows nothing when the first request fails, and keeps the profile when a later one fails', async () => {
       const setup = setUp(new TransportError(500, {}));
       await setup.enter();
-      expect(setup.page.user).toBeUndefined();
+      expect(setup.page.user()).toBeUndefined();
       expect(setup.element.querySelector('.profile')).toBeNull();
       expect(setup.element.querySelector('app-load-failed')).not.toBeNull();
 
@@ -160,7 +160,7 @@ describe('UserPage', () => {
       await flush();
       releases[0]();
       await flush();
-      expect(setup.page.user?.userNick).toBe('חבר 2');
+      expect(setup.page.user()?.userNick).toBe('חבר 2');
     });
 
     it('reports scrolling past 10 pixels', () => {
@@ -182,7 +182,7 @@ describe('UserPage', () => {
         const setup = setUp({ ...answer, isApproved: '1', isOnline: '1' }, { id, mobile });
         setup.actions.isAbuseOpen = true;
         await setup.enter();
-        expect(setup.page.viewingSelf).toBe(true);
+        expect(setup.page.viewingSelf()).toBe(true);
         const { element } = setup;
         for (const absent of ['.action-icons', '.text-buttons', 'app-profile-nav', '.bottom-buttons', '.report-form']) {
           expect(element.querySelector(absent)).toBeNull();
@@ -196,7 +196,7 @@ describe('UserPage', () => {
     it('treats another answer without statistics as another member', async () => {
       const setup = setUp();
       await setup.enter();
-      expect(setup.page.viewingSelf).toBe(false);
+      expect(setup.page.viewingSelf()).toBe(false);
       expect(setup.element.querySelectorAll(ACTION_ICONS)).toHaveLength(3);
     });
   });
@@ -355,7 +355,7 @@ describe('UserPage', () => {
       await setup.enter();
       setup.button('הוספה למועדפים')!.click();
       setup.fixture.detectChanges();
-      expect(setup.page.user).toMatchObject({ isFav: true, isAddFavorite: 1 });
+      expect(setup.page.user()).toMatchObject({ isFav: true, isAddFavorite: 1 });
       expect(setup.button('הוספה למועדפים')).toBeUndefined();
       expect(setup.button('הסרה מהמועדפים')).toBeDefined();
       expect(setup.texts('.text-buttons button')).toContain('הסרי מהמועדפים -');
@@ -364,7 +364,7 @@ describe('UserPage', () => {
 
       setup.button('הסרי מהמועדפים', 'app-profile-nav')!.click();
       setup.fixture.detectChanges();
-      expect(setup.page.user).toMatchObject({ isFav: false, isAddFavorite: 0 });
+      expect(setup.page.user()).toMatchObject({ isFav: false, isAddFavorite: 0 });
       expect(setup.texts('.text-buttons button')).toContain('הוסיפי למועדפים');
       expect(setup.api.http.calls.at(-1)!.url).toBe('http://127.0.0.1:8100/api/v2/user/managelists/favi/0/7');
     });
@@ -398,7 +398,7 @@ describe('UserPage', () => {
       await narrow.enter();
       narrow.button('חסימה של החבר/ה')!.click();
       narrow.fixture.detectChanges();
-      expect(narrow.page.user).toMatchObject({ is_in_black_list: true, isAddBlackListed: true });
+      expect(narrow.page.user()).toMatchObject({ is_in_black_list: true, isAddBlackListed: true });
       expect(narrow.button('ביטול החסימה')).toBeDefined();
       expect(narrow.api.http.calls.at(-1)!.url).toMatch(/managelists\/black\/1\/7$/);
 
@@ -496,13 +496,13 @@ describe('UserPage', () => {
       expect(setup.element.querySelector<HTMLLabelElement>('.report-form label')!.htmlFor).toBe(area.id);
       area.value = 'פרופיל מזויף';
       area.dispatchEvent(new Event('input'));
-      expect(setup.page.user!.formReportAbuse!.text!.value).toBe('פרופיל מזויף');
+      expect(setup.page.user()!.formReportAbuse!.text!.value).toBe('פרופיל מזויף');
       setup.button('שליחה', '.report-form')!.click();
       setup.fixture.detectChanges();
       const post = setup.api.http.calls.at(-1)!;
       expect([post.url, post.body]).toEqual(['http://127.0.0.1:8100/api/v2/user/abuse/7', JSON.stringify({ abuseMessage: 'פרופיל מזויף' })]);
       expect(setup.actions.isAbuseOpen).toBe(false);
-      expect(setup.page.user!.formReportAbuse!.text!.value).toBe('');
+      expect(setup.page.user()!.formReportAbuse!.text!.value).toBe('');
       expect(setup.element.querySelector('.report-form')).toBeNull();
     });
 
@@ -510,10 +510,10 @@ describe('UserPage', () => {
       const setup = setUp(profile(), { mobile: true });
       await setup.enter();
       setup.button('דיווח')!.click();
-      setup.page.user!.formReportAbuse!.text!.value = 'טיוטה';
+      setup.page.user()!.formReportAbuse!.text!.value = 'טיוטה';
       setup.button('דיווח')!.click();
       expect(setup.actions.isAbuseOpen).toBe(false);
-      expect(setup.page.user!.formReportAbuse!.text!.value).toBe('');
+      expect(setup.page.user()!.formReportAbuse!.text!.value).toBe('');
       setup.button('דיווח')!.click();
       setup.fixture.detectChanges();
       setup.button('ביטול', '.report-form')!.click();
@@ -532,7 +532,7 @@ describe('UserPage', () => {
       expect(areas[0].placeholder).toBe('דיווח');
       areas[0].value = 'לא אמיתי';
       areas[0].dispatchEvent(new Event('input'));
-      expect(setup.page.user!.formReportAbuse!.text!.value).toBe('לא אמיתי');
+      expect(setup.page.user()!.formReportAbuse!.text!.value).toBe('לא אמיתי');
 
       setup.api.http.answer('GET', '/user/profile/7', profile({ id: '8', userNick: 'אחרת' }));
       await setup.enter();
@@ -572,13 +572,13 @@ describe('UserPage', () => {
       const setup = setUp();
       await setup.enter();
       setup.element.querySelector<HTMLElement>('.main-photo')!.click();
-      expect(setup.api.data['7']).toBe(setup.page.user);
-      expect(setup.page.user!.index).toBe(0);
+      expect(setup.api.data['7']).toBe(setup.page.user());
+      expect(setup.page.user()!.index).toBe(0);
       expect(setup.api.router.navigate).toHaveBeenCalledWith(['/full-photo', '7']);
       setup.page.openGallery('/media/portraits/w-2.svg');
-      expect(setup.page.user!.index).toBe(1);
+      expect(setup.page.user()!.index).toBe(1);
       setup.page.openGallery('/media/unknown.svg');
-      expect(setup.page.user!.index).toBe(-1);
+      expect(setup.page.user()!.index).toBe(-1);
       expect(setup.api.data.current).toMatchObject({ user_id: '1' });
     });
   });

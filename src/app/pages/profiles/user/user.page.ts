@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -22,6 +22,7 @@ import { MemberActionsService } from '../../../core/members/member-actions.servi
 import { RouteName } from '../../../core/route-name';
 import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { markForCheckOn } from '../../../core/ui/mark-for-check';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
@@ -48,6 +49,7 @@ let reportFields = 0;
   templateUrl: './user.page.html',
   styleUrl: './user.page.scss',
   imports: [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe, ProfileNavComponent, FooterMenuComponent, LoadFailedComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserPage {
   protected readonly api = inject(ApiService);
@@ -55,13 +57,14 @@ export class UserPage {
   private readonly route = inject(ActivatedRoute);
   private readonly profileApi = inject(ProfileApi);
   private readonly visit = new PageVisit(this.api, { name: RouteName.USER, footer: true });
+  private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChild(IonContent) protected content?: Pick<IonContent, 'scrollToBottom'>;
 
-  /** None until the first answer; kept when a later request fails. */
-  user?: MemberProfile;
-  viewingSelf = false;
-  photoState: PhotoState = 'loading';
+  /** None until the first answer; kept when a later request fails. The actions change it in place. */
+  readonly user = signal<MemberProfile | undefined>(undefined);
+  readonly viewingSelf = signal(false);
+  readonly photoState = signal<PhotoState>('loading');
 
   protected readonly on = isFlagOn;
   protected readonly favourite = isFavourite;
@@ -72,7 +75,7 @@ export class UserPage {
   protected readonly reportFieldId = `report-text-${++reportFields}`;
 
   /** The profile could not be loaded and none is shown. */
-  loadFailed = false;
+  readonly loadFailed = signal(false);
 
   /** Counts the requests, so that only the answer to the latest one is shown. */
   private requests = 0;
@@ -80,10 +83,13 @@ export class UserPage {
   constructor() {
     addIcons({ chatbubbleOutline, heart, star, starOutline, megaphoneOutline, lockClosedOutline, lockOpenOutline, thumbsUpOutline });
     this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => void this.getUser(this.routeId()));
+    markForCheckOn(this.profileActions.changed);
   }
 
   ionViewWillEnter(): void {
     this.visit.enter();
+    // The gallery this page opened shares its record, and may have changed the favourite in place.
+    this.changes.markForCheck();
     void this.getUser(this.routeId());
   }
 
@@ -97,15 +103,15 @@ export class UserPage {
     try {
       answer = await this.profileApi.profile(id);
     } catch {
-      if (request === this.requests) this.loadFailed = !this.user;
+      if (request === this.requests) this.loadFailed.set(!this.user());
       return;
     }
     if (request !== this.requests || !isRecord(answer)) return;
-    this.loadFailed = false;
+    this.loadFailed.set(false);
     const user = answer as MemberProfile;
-    if (this.mainPhoto(user) !== this.mainPhoto(this.user)) this.photoState = 'loading';
-    this.user = user;
-    this.viewingSelf = id === '0' || 'statistics' in user;
+    if (this.mainPhoto(user) !== this.mainPhoto(this.user())) this.photoState.set('loading');
+    this.user.set(user);
+    this.viewingSelf.set(id === '0' || 'statistics' in user);
   }
 
   retry(): void {
@@ -118,11 +124,11 @@ export class UserPage {
 
   /** The like icon and the "לייק" entries follow `isLike`, which the like action sets to "1". */
   protected get liked(): boolean {
-    return isFlagOn(this.user?.isLike);
+    return isFlagOn(this.user()?.isLike);
   }
 
   protected get couple(): boolean {
-    return this.user?.gender === '2';
+    return this.user()?.gender === '2';
   }
 
   protected mainPhoto(user: MemberProfile | undefined): string {
@@ -131,14 +137,14 @@ export class UserPage {
   }
 
   toDialog(): void {
-    if (this.user) void this.api.router.navigate(['/' + RouteName.DIALOG, this.user.id]);
+    const user = this.user();
+    if (user) void this.api.router.navigate(['/' + RouteName.DIALOG, user.id]);
   }
 
   /** Hands the record to the gallery under its id, with the position of the chosen photo. */
   openGallery(url: string): void {
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
-    this.api.data ??= { current: {} };
     this.api.data[String(user.id)] = user;
     user.index = (user.photos ?? []).findIndex((photo) => photo?.url === url);
     void this.api.router.navigate(['/' + RouteName.FULL_SCREEN_PROFILE, user.id]);
@@ -146,13 +152,14 @@ export class UserPage {
 
   /** The narrow layout's report button: the form opens at the bottom, so the page scrolls there. */
   report(): void {
-    if (!this.user) return;
-    this.profileActions.toggleReportAbuseForm(this.user);
+    const user = this.user();
+    if (!user) return;
+    this.profileActions.toggleReportAbuseForm(user);
     setTimeout(() => void this.content?.scrollToBottom(REPORT_SCROLL_MS), REPORT_SCROLL_DELAY_MS);
   }
 
   verify(): void {
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
     const approve = user.texts?.approve ?? {};
     void this.api.uiHelper.presentAlert({
