@@ -17,15 +17,20 @@ import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
+import { InboxPage } from '../inbox/inbox.page';
+import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend } from './conversation-list';
+import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, ownMessage } from './message-body';
 import { messageAction, openTappedLink } from './message-actions';
 import { MessageWindow } from './message-window';
+import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
 
@@ -38,7 +43,12 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent],
+  host: { '[class.two-pane]': 'wide()' },
+  viewProviders: [{ provide: BESIDE_CONVERSATION, useValue: true }],
+  imports: [
+    [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
+    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent, InboxPage],
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DialogPage implements OnDestroy {
@@ -50,6 +60,8 @@ export class DialogPage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
+  /** A wide screen: the inbox's list stands beside the conversation. */
+  protected readonly wide = mediaQuery(TWO_PANE_QUERY);
 
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
   readonly user = signal<ChatPartner | undefined>(undefined);
@@ -131,6 +143,13 @@ export class DialogPage implements OnDestroy {
   typed(event: CustomEvent<{ value?: string | null }>): void {
     this.message = event.detail?.value ?? '';
     this.drafts.set(this.partnerId, this.message);
+  }
+
+  /** On a desktop keyboard Enter sends and Shift+Enter makes a new line; on a touch screen return makes a new line. */
+  composerKey(event: KeyboardEvent): void {
+    if (!sendsOnEnter(event, hasDesktopKeyboard())) return;
+    event.preventDefault();
+    this.sendMessage();
   }
 
   sendMessage(): void {
