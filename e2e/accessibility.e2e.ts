@@ -208,3 +208,46 @@ test.describe('a visitor', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+test.describe('a wide screen', () => {
+  test.use({ viewport: { width: 1366, height: 900 } });
+
+  test('the inbox beside a conversation, its search, and a voice message playing', async ({ page }) => {
+    await page.addInitScript(() => {
+      // No sound on the test machine: a recording that says it lasts a minute.
+      Object.defineProperty(HTMLMediaElement.prototype, 'duration', { configurable: true, get: () => 60 });
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.dispatchEvent(new Event('loadedmetadata'));
+        return Promise.resolve();
+      };
+      HTMLMediaElement.prototype.pause = () => undefined;
+    });
+    await logIn(page);
+    await expect(page).toHaveURL(/\/home-page$/);
+    await page.locator('app-side-menu ion-menu').getByRole('button', { name: 'הודעות' }).click();
+    const inbox = page.locator('app-inbox:not(.beside-conversation)');
+    await expect(inbox.locator('li.chat').first()).toBeVisible();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await inbox.locator('li.chat button.open').first().click();
+    const dialog = page.locator('app-dialog');
+    await expect(dialog.locator('article.message').first()).toBeVisible();
+    await dialog.locator('app-inbox').getByRole('searchbox', { name: 'חיפוש שיחה לפי שם' }).fill('ה');
+    const voice = dialog.locator('app-voice-message').first();
+    await voice.getByRole('button', { name: 'השמעה' }).click();
+    await expect(voice.locator('.length')).toHaveText('1:00');
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the registration with a password shown and its strength hint', async ({ page }) => {
+    await page.goto('/register');
+    const form = page.locator('app-register');
+    await form.getByRole('textbox', { name: 'סיסמה', exact: true }).fill('dana1234');
+    await expect(form.locator('app-password-strength')).toHaveText('סיסמה בינונית');
+    await form.getByRole('button', { name: 'הצגת הסיסמה' }).first().click();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

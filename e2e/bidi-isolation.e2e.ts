@@ -90,7 +90,7 @@ test('a nickname with a direction override reorders nothing beside it: cards, no
   expect(await isolationOf(page.locator('app-inbox'), 'רון ומיכל')).toBe('isolate');
 
   await page.goto(`/dialog/${idOf(db, 'couple')}`);
-  const title = page.locator('app-dialog .title');
+  const title = page.locator('app-dialog .title-card .title');
   await expect(title).toContainText('שיחה עם רון ומיכל');
   expect(await visualOrder(title, 'שיחה')).toBe('rtl');
   expect(await isolationOf(title, 'רון ומיכל')).toBe('isolate');

@@ -101,8 +101,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(form.getByRole('heading', { name: 'פרטי החשבון' })).toBeVisible();
       await form.getByRole('textbox', { name: 'שם משתמש', exact: true }).click();
       await page.keyboard.type('ab');
-      const { focused, others } = await tabThrough(page, 4);
-      expect(focused.map((look) => look.field)).toEqual(['סיסמה', 'אימות סיסמה', 'אימייל', 'טלפון נייד (לא חובה)']);
+      // Each password box is reached twice: the box, then its show/hide control inside it.
+      const { focused, others } = await tabThrough(page, 6);
+      expect(focused.map((look) => look.field)).toEqual(['סיסמה', 'סיסמה', 'אימות סיסמה', 'אימות סיסמה', 'אימייל', 'טלפון נייד (לא חובה)']);
       expect(others).toEqual([]);
     });
 

@@ -20,7 +20,8 @@ function seedLongConversation(db: Db, count: number): void {
   db.exec('COMMIT');
 }
 
-const scroller = (page: Page) => dialog(page).locator('ion-content');
+// The conversation's own content, not that of the inbox's list beside it on a wide screen.
+const scroller = (page: Page) => dialog(page).locator(':scope > ion-content');
 const scrollTop = (page: Page) => scroller(page).evaluate(async (content: any) => (await content.getScrollElement()).scrollTop);
 
 /** The distance of a drawn card from the top of the window. */
@@ -66,7 +67,7 @@ test('a long conversation shows its newest messages, and older ones on scrolling
   }
   await expect(cards(page)).toHaveCount(OLDER + 3);
   await expect(cards(page).first()).toContainText(line(1));
-  await expect(dialog(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+  await expect(dialog(page).locator('.messages ion-infinite-scroll')).toHaveJSProperty('disabled', true);
 });
 
 test('in a long conversation a message the partner writes comes in at the bottom with the next poll, and a message deleted there is gone', async ({

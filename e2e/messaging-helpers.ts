@@ -40,15 +40,24 @@ export async function enter(page: Page, username = 'dana', password = 'dana1234'
   await expect(page).toHaveURL(/\/home-page$/);
 }
 
-export const inbox = (page: Page) => page.locator('app-inbox');
+// The inbox page itself, not the list that a wide screen draws beside a conversation.
+export const inbox = (page: Page) => page.locator('app-inbox:not(.beside-conversation)');
 export const entries = (page: Page) => inbox(page).locator('li.chat');
 export const entryOf = (page: Page, nick: string) => entries(page).filter({ has: page.locator('.nick', { hasText: nick }) });
 export const dialog = (page: Page) => page.locator('app-dialog');
 export const cards = (page: Page) => dialog(page).locator('article.message');
 export const input = (page: Page) => dialog(page).locator('ion-textarea textarea');
 
+/** Opens a page from the footer menu, or from the side menu where the split view shows it beside the page. */
+export async function openFromMenu(page: Page, name: string): Promise<void> {
+  // The root's split view shows the side menu from 992 pixels.
+  const wide = (page.viewportSize()?.width ?? 0) >= 992;
+  if (!wide) await page.locator('app-footer-menu').getByRole('button', { name }).click();
+  else await page.locator('app-side-menu ion-menu').getByRole('button', { name }).first().click();
+}
+
 export async function openInbox(page: Page): Promise<void> {
-  await page.locator('app-footer-menu').getByRole('button', { name: 'הודעות' }).click();
+  await openFromMenu(page, 'הודעות');
   await expect(page).toHaveURL(/\/inbox$/);
   await expect(entries(page).first()).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { enter } from './messaging-helpers';
+import { enter, openInbox } from './messaging-helpers';
 import { setPageHidden } from './page-visibility';
 
 const cover = (page: Page) => page.locator('.privacy-cover');
@@ -37,8 +37,8 @@ test('hiding the document covers the page at once with the plain screen, which s
   await expect(cover(page)).toBeHidden();
   await expect(photo).toBeVisible();
 
-  await page.locator('app-footer-menu').getByRole('button', { name: 'הודעות' }).click();
-  await expect(page.locator('app-inbox li.chat').first()).toBeVisible();
+  // From the footer, or from the side menu beside the page on a wide screen.
+  await openInbox(page);
   expect(await hideAndCheckAtOnce(page)).toBe(true);
   await expect(cover(page).locator('img')).toBeVisible();
   expect((await page.screenshot()).equals(overPhotos)).toBe(true);

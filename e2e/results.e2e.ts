@@ -114,6 +114,8 @@ for (const [title, list, condition] of SIDE_LISTS) {
 }
 
 test('the footer opens the online members, free today, near me and the favourites', async ({ page, server }) => {
+  // The footer menu is the phone's: a wide screen has the side menu beside the page instead.
+  await page.setViewportSize({ width: 390, height: 844 });
   await logInToHome(page);
   const db = server.db();
 

@@ -27,6 +27,11 @@ async function openQuickSearch(page: Page) {
 
 /** Opens /advanced-search and hands back the field list the server sent. */
 async function openAdvancedSearch(page: Page): Promise<FormField[]> {
+  // Until it is accepted, the cookie notice sits over the bottom of the page, where the form's buttons end
+  // on a wide screen (on a phone it sits over the footer menu).
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('cookieConsent', 'accepted');
+  });
   await logIn(page);
   await expect(page).toHaveURL(/home-page/);
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/v2/user/advanced/search/'));

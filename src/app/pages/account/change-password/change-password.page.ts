@@ -12,6 +12,8 @@ import { savePassword } from '../../../core/session/session';
 import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { PasswordStrengthComponent } from '../../../shared/password/password-strength.component';
+import { PasswordToggleComponent } from '../../../shared/password/password-toggle.component';
 import { AccountApi } from '../account-api';
 
 /** Keys named for a fingerprint login, which a new password makes stale. */
@@ -31,7 +33,7 @@ interface PasswordAnswer {
   selector: 'app-change-password',
   templateUrl: './change-password.page.html',
   styleUrl: './change-password.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, FooterMenuComponent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton, FooterMenuComponent, PasswordToggleComponent, PasswordStrengthComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {

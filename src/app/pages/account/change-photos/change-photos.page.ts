@@ -67,6 +67,9 @@ export class ChangePhotosPage {
     this.visit.scrolled(event);
   }
 
+  protected readonly isMain = isMain;
+  protected readonly isApproved = isApproved;
+
   protected get mainPhoto(): PhotoEntry | undefined {
     return this.photos().find(isMain);
   }

@@ -89,6 +89,24 @@ describe('RegisterPage', () => {
     expect(api.uiHelper.hideLoader).toHaveBeenCalledTimes(2);
   });
 
+  it('a refusal without a form (too many registrations from one address) shows the server text until the next answer', async () => {
+    const tooMany = 'נפתחו יותר מדי חשבונות מהכתובת הזאת. אפשר לנסות שוב בעוד שעה';
+    const { api, page } = setUp({ answers: [reply(4), new TransportError(429, { error: tooMany }), reply(4)] });
+    await page.sendForm();
+    await page.sendForm();
+    expect(page.refusal()).toBe(tooMany);
+    expect(page.form.fields).toHaveLength(2);
+    expect(api.uiHelper.hideLoader).toHaveBeenCalledTimes(2);
+    await page.sendForm();
+    expect(page.refusal()).toBe('');
+  });
+
+  it('a failure without a text from the server shows no refusal', async () => {
+    const { page } = setUp({ answers: [new TransportError(0, undefined)] });
+    await page.sendForm();
+    expect(page.refusal()).toBe('');
+  });
+
   it('goes back a step by sending the step two below the one shown', async () => {
     const { page, formCalls } = setUp({ answers: [reply(3), reply(2)] });
     await page.sendForm();
@@ -130,6 +148,8 @@ describe('RegisterPage', () => {
     const edited = setUp({ loggedIn: true, answers: [reply(3, { user: { step: 3 } })] });
     await edited.page.sendForm();
     expect(edited.api.router.navigate).toHaveBeenCalledWith(['/' + RouteName.CHANGE_PHOTO]);
+    expect(edited.api.uiHelper.presentToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'הפרופיל נשמר' }));
+    expect(first.api.uiHelper.presentToast).not.toHaveBeenCalled();
   });
 
   it('Enter on the last field sends the form', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,8 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { RouteName } from '../../../core/route-name';
 import { isRecord, isTicked } from '../../../core/server-values';
+import { refusalText } from '../../../core/transport/refusal-text';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { PasswordStrengthComponent } from '../../../shared/password/password-strength.component';
+import { PasswordToggleComponent } from '../../../shared/password/password-toggle.component';
 import type { SelectChoice } from '../../../shared/select/select-choice';
 import { SelectPage } from '../../../shared/select/select.page';
 import { AccountApi } from '../account-api';
@@ -24,6 +27,7 @@ import { fieldElement } from './field-element';
 import { EMPTY_FORM, ProfileForm, ProfileFormField, ProfileFormReply, ProfileFormValues } from './profile-form';
 import { applyChoice, errorOf, isFieldShown, moveAfter, nextFieldAction, partnerMark, pickerColumns, readReply, registrationRecord, sameChoice, shownDates } from './profile-form-rules';
 
+export const PROFILE_SAVED_TEXT = 'הפרופיל נשמר';
 export const NAME_TAKEN_TEXT = 'שם משתמש כבר תפוס';
 export const FILL_ALL_TEXT = 'יש למלא את כל השדות';
 const SCROLL_TO_TOP_MS = 300;
@@ -50,6 +54,8 @@ export const TERMS_PATH = '/page/7';
     IonSelectOption,
     IonButton,
     FooterMenuComponent,
+    PasswordToggleComponent,
+    PasswordStrengthComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -68,6 +74,8 @@ export class RegisterPage {
   form: ProfileForm = EMPTY_FORM;
   values: ProfileFormValues = {};
   errors: Record<string, string> = {};
+  /** The server's text when it refused the request itself rather than a field. */
+  readonly refusal = signal('');
   /** Fields marked as wrong (true) or checked as right (false), by name. */
   invalid: Record<string, boolean> = {};
   /** The shown birth dates, "userBirthday0" and "userBirthday1". */
@@ -113,18 +121,25 @@ export class RegisterPage {
     let reply: ProfileFormReply;
     try {
       reply = await this.accountApi.sendProfileForm(this.values, loggedIn);
-    } catch {
-      // The form, the values and the error texts stay as they were.
+    } catch (error) {
+      // The form, the values and the error texts stay as they were; a refusal without a form (too many
+      // registrations from one address) says why in the server's words.
       this.api.uiHelper.hideLoader();
+      this.refusal.set(refusalText(error));
       return;
     }
     this.api.uiHelper.hideLoader();
+    this.refusal.set('');
     if (!isRecord(reply)) return;
     this.takeReply(reply);
     this.changes.markForCheck();
     const move = moveAfter(reply, this.values, loggedIn);
     if (move === 'complete') await this.completeRegistration();
-    else if (move === 'photos') void this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+    else if (move === 'photos') {
+      // The edit is saved with its last step; the member hears so before the photos open.
+      void this.api.uiHelper.presentToast({ message: PROFILE_SAVED_TEXT, duration: 2500 });
+      void this.api.router.navigate(['/' + RouteName.CHANGE_PHOTO]);
+    }
     else void this.content?.scrollToTop(SCROLL_TO_TOP_MS);
   }
 

@@ -18,6 +18,7 @@ import { UserProfileStore } from '../../../core/storage/user-profile.store';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { PageVisit } from '../../../core/ui/page-visit';
+import { PasswordToggleComponent } from '../../../shared/password/password-toggle.component';
 import { PlainSelectComponent } from '../../../shared/plain-select/plain-select.component';
 import { ContentApi } from '../content-api';
 import { LandingContent, LandingSelector } from './landing-content';
@@ -33,7 +34,7 @@ const SIGNED_IN_STATES = ['login', 'no_photo', 'not_activate', 'not_activated'];
   selector: 'app-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonCard, PlainSelectComponent, ServerAddressPipe],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonCard, PlainSelectComponent, ServerAddressPipe, PasswordToggleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MainPage {

@@ -12,6 +12,7 @@ import { ChatMessage, ConversationData } from './chat-message';
 import { DialogDrafts } from './dialog-drafts.service';
 import { DialogPage, POLL_MS } from './dialog.page';
 import { MessageBodyPipe } from './message-body';
+import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
 
@@ -96,8 +97,9 @@ async function setUp(
     ],
   });
   TestBed.overrideComponent(DialogPage, {
-    set: { imports: [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    set: { imports: [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, VoiceMessageComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
+  TestBed.overrideComponent(VoiceMessageComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(DialogPage);
   const page = fixture.componentInstance;
   const scrollToBottom = vi.fn(async () => undefined);
@@ -651,6 +653,31 @@ describe('DialogPage voice messages', () => {
     render();
     expect(players[0].play).toHaveBeenCalled();
     expect(buttons(element)).toEqual(['השהיה']);
+  });
+
+  it('shows the time played and the length of the recording started last only, and seeks within it', async () => {
+    const { page, element, players, render } = await setUp(conversation([voice(1), voice(2)]));
+    const times = () => [...element.querySelectorAll('app-voice-message')].map((player) => `${player.querySelector('.played')!.textContent!.trim()} ${player.querySelector('.length')!.textContent!.trim()}`);
+    expect(times()).toEqual(['0:00 --:--', '0:00 --:--']);
+    element.querySelectorAll<HTMLButtonElement>('.voice-button')[1].click();
+    const audio = players[0].element;
+    Object.defineProperty(audio, 'duration', { value: 95 });
+    audio.dispatchEvent(new Event('loadedmetadata'));
+    audio.currentTime = 0;
+    Object.defineProperty(audio, 'currentTime', { configurable: true, writable: true, value: 61.7 });
+    audio.dispatchEvent(new Event('timeupdate'));
+    render();
+    expect(times()).toEqual(['0:00 --:--', '1:01 1:35']);
+    page.player.seek(200);
+    expect(audio.currentTime).toBe(95);
+    page.player.seek(30);
+    render();
+    expect(audio.currentTime).toBe(30);
+    expect(times()[1]).toBe('0:30 1:35');
+    // The other recording takes over: the first one's time is gone with it.
+    element.querySelectorAll<HTMLButtonElement>('.voice-button')[0].click();
+    render();
+    expect(times()).toEqual(['0:00 --:--', '0:00 --:--']);
   });
 
   it('stops the sound when the page is left', async () => {

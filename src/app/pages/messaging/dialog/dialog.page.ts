@@ -19,18 +19,23 @@ import { RouteName } from '../../../core/route-name';
 import { isTransportError } from '../../../core/transport/transport-error';
 import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
+import { InboxPage } from '../inbox/inbox.page';
 import { SendQueue } from '../send-queue';
+import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
+import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
 import { afterLoad, afterPoll, afterSend, isUnconfirmed } from './conversation-list';
 import { KeptConversation, keptConversation, lastServerId, waitingAsMessage } from './kept-conversation';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, ownMessage } from './message-body';
 import { messageAction, openTappedLink } from './message-actions';
 import { MessageWindow } from './message-window';
+import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
 
@@ -43,9 +48,11 @@ export const SCROLL_DURATION_MS = 300;
   selector: 'app-dialog',
   templateUrl: './dialog.page.html',
   styleUrl: './dialog.page.scss',
+  host: { '[class.two-pane]': 'wide()' },
+  viewProviders: [{ provide: BESIDE_CONVERSATION, useValue: true }],
   imports: [
     [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
-    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, KeptNoteComponent],
+    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, KeptNoteComponent, VoiceMessageComponent, InboxPage],
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -61,6 +68,8 @@ export class DialogPage implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
   readonly player = new VoicePlayer(inject(AUDIO_FACTORY));
+  /** A wide screen: the inbox's list stands beside the conversation. */
+  protected readonly wide = mediaQuery(TWO_PANE_QUERY);
 
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
   readonly user = signal<ChatPartner | undefined>(undefined);
@@ -165,6 +174,13 @@ export class DialogPage implements OnDestroy {
   typed(event: CustomEvent<{ value?: string | null }>): void {
     this.message = event.detail?.value ?? '';
     this.drafts.set(this.partnerId, this.message);
+  }
+
+  /** On a desktop keyboard Enter sends and Shift+Enter makes a new line; on a touch screen return makes a new line. */
+  composerKey(event: KeyboardEvent): void {
+    if (!sendsOnEnter(event, hasDesktopKeyboard())) return;
+    event.preventDefault();
+    this.sendMessage();
   }
 
   sendMessage(): void {

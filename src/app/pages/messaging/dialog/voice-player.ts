@@ -18,6 +18,10 @@ export const AUDIO_FACTORY = new InjectionToken<AudioFactory>('AUDIO_FACTORY', {
 export class VoicePlayer {
   private readonly playingNow = signal(false);
   private readonly started = signal<number | undefined>(undefined);
+  /** The time played of the recording started last, in seconds. */
+  readonly position = signal(0);
+  /** The length of the recording started last, in seconds; 0 until the recording says. */
+  readonly duration = signal(0);
   private current?: HTMLAudioElement;
 
   constructor(private readonly createAudio: AudioFactory) {}
@@ -36,6 +40,24 @@ export class VoicePlayer {
     return this.playing && this.startedId === message.id;
   }
 
+  /** Whether the message is the one started last, whose time and length the player shows. */
+  isStarted(message: ChatMessage): boolean {
+    return this.startedId === message.id && !!this.current;
+  }
+
+  /** Moves the recording started last to a time, playing or paused. */
+  seek(seconds: number): void {
+    const audio = this.current;
+    if (!audio || !Number.isFinite(seconds)) return;
+    const to = Math.max(0, Math.min(seconds, this.duration() || seconds));
+    try {
+      audio.currentTime = to;
+    } catch {
+      // A recording not opened yet cannot move; the track shows where it was asked to.
+    }
+    this.position.set(to);
+  }
+
   /** Starts a message's recording, stopping any other; the message paused last goes on where it stopped. */
   play(message: ChatMessage): void {
     const current = this.current;
@@ -49,6 +71,14 @@ export class VoicePlayer {
     audio.addEventListener('ended', () => {
       if (this.current === audio) this.playingNow.set(false);
     });
+    audio.addEventListener('timeupdate', () => {
+      if (this.current === audio) this.position.set(audio.currentTime || 0);
+    });
+    const takeLength = () => {
+      if (this.current === audio) this.duration.set(Number.isFinite(audio.duration) ? audio.duration : 0);
+    };
+    audio.addEventListener('loadedmetadata', takeLength);
+    audio.addEventListener('durationchange', takeLength);
     this.current = audio;
     this.start(audio);
   }
@@ -63,6 +93,8 @@ export class VoicePlayer {
     const audio = this.current;
     this.current = undefined;
     this.playingNow.set(false);
+    this.position.set(0);
+    this.duration.set(0);
     if (!audio) return;
     audio.pause();
     audio.removeAttribute('src');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -7,24 +7,28 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
-import { SendPermission } from '../../../core/members/send-permission.service';
+import { SendPermission, refusalFor } from '../../../core/members/send-permission.service';
 import { KeptCopies } from '../../../core/offline/kept-copies';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
+import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
+import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
 import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
+import { filterByPartner } from './partner-filter';
 
 /** The inbox pages a start without the server shows: the first five. */
 const KEPT_ENTRIES = 5 * INBOX_PAGE_SIZE;
@@ -34,6 +38,7 @@ const KEPT_ENTRIES = 5 * INBOX_PAGE_SIZE;
   selector: 'app-inbox',
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',
+  host: { '[class.two-pane]': 'twoPane()', '[class.beside-conversation]': 'embedded' },
   imports: [
     [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
     [FooterMenuComponent, LoadFailedComponent, KeptNoteComponent, EllipsisPipe, ServerAddressPipe],
@@ -47,6 +52,15 @@ export class InboxPage {
   private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.INBOX, footer: true });
   protected readonly unreadCount = unreadCount;
+  private readonly injector = inject(Injector);
+
+  /** Drawn by the conversation beside it (the two panes of a wide screen) rather than as a page of its own. */
+  readonly embedded = inject(BESIDE_CONVERSATION, { optional: true }) ?? false;
+  /** The partner of the conversation open beside the list, marked in it. */
+  readonly selectedId = input<string>();
+  /** A wide screen: the inbox page keeps a pane for the conversation beside its list. */
+  protected readonly wide = mediaQuery(TWO_PANE_QUERY);
+  protected readonly twoPane = computed(() => this.wide() && !this.embedded);
 
   /** Absent until the first page has arrived; each change gives a new list. */
   readonly chats = signal<ConversationEntry[] | undefined>(undefined);
@@ -60,6 +74,10 @@ export class InboxPage {
   readonly loadFailed = signal(false);
   /** When the list on show was kept, while the server could not be reached; none once it answers. */
   readonly keptAt = signal<number | undefined>(undefined);
+  /** What the member typed into the search box above the list. */
+  readonly filterTerm = signal('');
+  /** The loaded conversations whose partner's name holds the search term. */
+  protected readonly shownChats = computed(() => filterByPartner(this.chats() ?? [], this.filterTerm()));
   private loading = false;
 
   constructor() {
@@ -81,7 +99,8 @@ export class InboxPage {
 
   /** The first page; a failure keeps what is listed. */
   async loadChats(): Promise<void> {
-    void this.api.uiHelper.presentLoader();
+    // Beside a conversation the list loads quietly: the conversation is what the member opened.
+    if (!this.embedded) void this.api.uiHelper.presentLoader();
     this.loading = true;
     let answer: ContactsResponse;
     try {
@@ -124,7 +143,22 @@ export class InboxPage {
 
   toDialog(entry: ConversationEntry): void {
     this.remembered = entry;
-    this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, this.texts().chatErrorsMess);
+    const texts = this.texts().chatErrorsMess;
+    const opensBeside = this.wide() && !refusalFor(entry.user.isAllowedToSend, texts);
+    if (!opensBeside) {
+      this.sendPermission.openConversation(entry.user.userId, entry.user.isAllowedToSend, texts);
+      return;
+    }
+    // Side by side the conversation takes its pane without a page transition; one chosen beside another
+    // takes its place in the history too, so that Back leaves the conversations for where the member came from.
+    void this.injector
+      .get(NavController)
+      .navigateForward(['/' + RouteName.DIALOG, entry.user.userId], { animated: false, replaceUrl: this.embedded });
+  }
+
+  protected isSelected(entry: ConversationEntry): boolean {
+    const selected = this.selectedId();
+    return selected !== undefined && String(entry.user.userId) === selected;
   }
 
   async deleteChat(entry: ConversationEntry, event: Event): Promise<void> {
@@ -140,6 +174,8 @@ export class InboxPage {
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
+    // Beside a conversation the list's scroll is not the page's.
+    if (this.embedded) return;
     this.visit.scrolled(event);
   }
 
