@@ -77,12 +77,14 @@ test('white space only sends nothing, and a member who refuses dana stops the se
   expect(sends).toEqual([]);
 });
 
-test('a send that fails stays with one tick and a resend that succeeds', async ({ page, server }) => {
+test('a send the server turns down stays with one tick and a resend that succeeds', async ({ page, server }) => {
   const db = server.db();
   const couple = idOf(db, 'couple');
   await enter(page);
   await talkTo(page, nickOf(db, couple));
-  await page.route('**/api/v2/user/chat/*', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
+  await page.route('**/api/v2/user/chat/*', (route) =>
+    route.request().method() === 'POST' ? route.fulfill({ status: 400, json: { error: 'message is required' } }) : route.continue(),
+  );
   await write(page, 'הודעה שלא תלך לאיבוד');
   const unsent = cards(page).last();
   await expect(unsent.getByRole('button', { name: 'שליחה חוזרת' })).toBeVisible();
@@ -93,6 +95,28 @@ test('a send that fails stays with one tick and a resend that succeeds', async (
   await unsent.getByRole('button', { name: 'שליחה חוזרת' }).click();
   await expect(cards(page).last().getByRole('img', { name: 'נשלחה' })).toBeVisible();
   await expect(dialog(page).getByRole('button', { name: 'שליחה חוזרת' })).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(4);
+  const stored = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE text = 'הודעה שלא תלך לאיבוד' AND to_id = ?").get(couple) as { n: number };
+  expect(stored.n).toBe(1);
+});
+
+test('a send that gets no answer waits for the connection and goes out by itself once the server answers', async ({ page, server }) => {
+  const db = server.db();
+  const couple = idOf(db, 'couple');
+  await page.clock.install();
+  await enter(page);
+  await talkTo(page, nickOf(db, couple));
+  await page.route('**/api/v2/user/chat/*', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
+  await write(page, 'הודעה שלא תלך לאיבוד');
+  const unsent = cards(page).last();
+  await expect(unsent.getByText('ממתינה לחיבור')).toBeVisible();
+  await expect(unsent.getByRole('button', { name: 'שליחה חוזרת' })).toHaveCount(0);
+  await expect(input(page)).toHaveValue('');
+
+  await page.unroute('**/api/v2/user/chat/*');
+  await page.clock.fastForward(30_000);
+  await expect(cards(page).last().getByRole('img', { name: 'נשלחה' })).toBeVisible();
+  await expect(dialog(page).getByText('ממתינה לחיבור')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4);
   const stored = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE text = 'הודעה שלא תלך לאיבוד' AND to_id = ?").get(couple) as { n: number };
   expect(stored.n).toBe(1);

@@ -13,6 +13,9 @@ test('without WebCrypto the landing login works, says once that the password is 
   await expect(notice).toHaveCount(1);
   const stored = await page.evaluate(() => Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? '').join(' '));
   expect(stored).not.toContain('dana1234');
+  // Nor any copy of what the member saw: nothing could be sealed.
+  const keptDatabases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+  expect(keptDatabases).not.toContain('velmora-kept');
 
   // The next visit starts signed out: the password was kept for that visit only.
   await page.reload();

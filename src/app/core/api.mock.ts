@@ -4,6 +4,7 @@ import type { Mock } from 'vitest';
 import { ApiService, META_TITLE } from './api.service';
 import { EventsService } from './events.service';
 import { PlatformMock, PlatformMockOptions, createPlatformMock } from './platform/platform.mock';
+import { createKeptStoreMock } from './offline/kept-store.mock';
 import { UserData } from './session/user-data';
 import { SharedData } from './shared-data';
 import { StorageMock, createStorageMock } from './storage/storage.mock';
@@ -71,6 +72,7 @@ export function createApiMock(options: ApiMockOptions = {}): ApiMock {
     router: { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true), url: '/' },
     modalCtrl: { create: uiHelper.createModal, dismiss: uiHelper.dismissModals },
     platform: createPlatformMock(options.platform),
+    kept: createKeptStoreMock(),
     url: 'http://127.0.0.1:8100/api/v2',
     serverUrl: 'http://127.0.0.1:8100',
     isLogin,

@@ -8,6 +8,7 @@ import type { ModalOptions } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { EventsService } from './events.service';
+import { KeptStore } from './offline/kept-store';
 import { PlatformService } from './platform/platform.service';
 import { RouteName } from './route-name';
 import { MemberTraces } from './session/member-traces';
@@ -33,6 +34,8 @@ export class ApiService {
   readonly events = inject(EventsService);
   readonly router = inject(Router);
   readonly platform = inject(PlatformService);
+  /** The copies kept for a start without the server, and the messages waiting to be sent; gone with the session. */
+  readonly kept = inject(KeptStore);
   private readonly profileStore = inject(UserProfileStore);
   private readonly title = inject(Title);
   private readonly traces = inject(MemberTraces);
@@ -111,6 +114,10 @@ export class ApiService {
   constructor() {
     this.isLogin.subscribe((value) => this.events.emitEvent({ name: 'updateMenuList', payload: value }));
     if (this.platform.isHybrid()) void this.getDeviceInfo();
+    // A password changed on another device: the saved one is no longer taken, so the session ends here too.
+    this.http.credentialsRejected.subscribe(() => {
+      if (this.isLogin.value) void this.endSession();
+    });
   }
 
   /** Session start, after a login answer whose `app` is "login" or "not_activate". Resolves once the record is saved. */

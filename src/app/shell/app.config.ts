@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -8,6 +8,7 @@ import { countRequestsInFlight } from '../core/transport/requests-in-flight';
 import { routes } from './app.routes';
 import { ClientSettled } from './client-settled';
 import { provideIonic } from './provide-ionic';
+import { startSendQueueWithSession } from './send-queue-start';
 
 /** The worker registers once the client has settled (30000 ms after start at the latest). */
 function serviceWorkerOptions(): SwRegistrationOptions {
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     // Angular's worker inside the app's own, which shows web push discreetly (src/app-worker.js).
     provideServiceWorker('app-worker.js'),
     { provide: SwRegistrationOptions, useFactory: serviceWorkerOptions },
+    provideAppInitializer(startSendQueueWithSession),
   ],
 };

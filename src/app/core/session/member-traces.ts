@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLock } from '../discretion/app-lock.service';
 import { DiscretionSettings } from '../discretion/discretion-settings.service';
+import { KeptStore } from '../offline/kept-store';
 import { StorageService } from '../storage/storage.service';
 import { clearWorkerMemberCaches } from './worker-caches';
 
@@ -23,7 +24,8 @@ export const MEMBER_KEYS: readonly string[] = [
 
 /**
  * Everything of the member's that the device keeps, and its removal when the session ends: stored keys, the app
- * lock, the discretion choices, the service worker's caches of the member's data, and what the pages keep for the
+ * lock, the discretion choices, the service worker's caches of the member's data, the kept copies of the member's
+ * pages and the messages waiting to be sent (`KeptStore`, keys and all), and what the pages keep for the
  * life of the app (the conversations' drafts), which they register here.
  */
 @Injectable({ providedIn: 'root' })
@@ -31,6 +33,7 @@ export class MemberTraces {
   private readonly storage = inject(StorageService);
   private readonly lock = inject(AppLock);
   private readonly discretion = inject(DiscretionSettings);
+  private readonly keptCopies = inject(KeptStore);
   private readonly kept = new Set<() => void>();
 
   /** What a page keeps of the member's in memory: `forget` runs when the session ends. */
@@ -46,6 +49,7 @@ export class MemberTraces {
       this.lock.forget(),
       this.discretion.forget(),
       clearWorkerMemberCaches(),
+      this.keptCopies.clear(),
     ];
     const failed = (await Promise.allSettled(parts)).filter((part) => part.status === 'rejected');
     if (failed.length) console.warn('Some of the member\'s data could not be removed from this device');

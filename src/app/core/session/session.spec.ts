@@ -79,6 +79,21 @@ describe('session start and end', () => {
     expect(await storage.getItem('userData')).toBeNull();
   });
 
+  it('clears the kept copies before it navigates, and ends when the server refuses the credentials in use', async () => {
+    const { api, router } = setUp();
+    await api.startSession({ username: 'dana', password: 'dana1234', app: 'login', user_id: '1' });
+    const order: string[] = [];
+    vi.spyOn(api.kept, 'clear').mockImplementation(async () => void order.push('cleared'));
+    router.navigate.mockImplementation(async () => !!order.push('navigated'));
+    api.http.credentialsRejected.next();
+    await vi.waitFor(() => expect(order).toEqual(['cleared', 'navigated']));
+    expect(api.isLogin.value).toBe(false);
+    // Signed out already: a refusal ends nothing more.
+    api.http.credentialsRejected.next();
+    await Promise.resolve();
+    expect(order).toEqual(['cleared', 'navigated']);
+  });
+
   it('still goes to the landing page when the saved record cannot be removed', async () => {
     const { api, router } = setUp();
     vi.spyOn(TestBed.inject(StorageService), 'remove').mockRejectedValue(new Error('store unavailable'));

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { HttpTransport } from './http-transport.service';
 import { TransportError } from './transport-error';
 
@@ -37,6 +38,7 @@ export function createHttpTransportMock(url = 'http://127.0.0.1:8100/api/v2'): H
     header: {},
     headerObject: { apiCode: '' },
     calls,
+    credentialsRejected: new Subject<void>(),
     get: vi.fn((requestUrl: string, headers?: unknown) => respond('GET', requestUrl, undefined, headers)),
     post: vi.fn((requestUrl: string, body: unknown, headers?: unknown) => respond('POST', requestUrl, body, headers)),
     setOneTimeHeader: vi.fn(),

@@ -134,6 +134,33 @@ describe('HttpTransport web path', () => {
     http.verify();
   });
 
+  it('tells of refused credentials only while they are still the ones in use', async () => {
+    const transport = TestBed.inject(HttpTransport);
+    const http = TestBed.inject(HttpTestingController);
+    const rejected = vi.fn();
+    transport.credentialsRejected.subscribe(rejected);
+    const refuse = async (request: Promise<unknown>, body = '{"error":"נדרשת התחברות מחדש"}') => {
+      (await vi.waitFor(() => http.expectOne(URL))).flush(body, { status: 403, statusText: 'Forbidden' });
+      await request.catch(() => undefined);
+    };
+    transport.setOneTimeHeader('dana', 'dana1234');
+    await refuse(transport.get(URL), '{"error":"החשבון חסום"}');
+    expect(rejected).not.toHaveBeenCalled();
+    // Answered after the password changed on this device: the old credentials were refused, not the new ones.
+    const before = transport.get(URL);
+    const sent = await vi.waitFor(() => http.expectOne(URL));
+    transport.setOneTimeHeader('dana', 'new-pass');
+    sent.flush('{"error":"נדרשת התחברות מחדש"}', { status: 403, statusText: 'Forbidden' });
+    await before.catch(() => undefined);
+    expect(rejected).not.toHaveBeenCalled();
+    await refuse(transport.get(URL));
+    expect(rejected).toHaveBeenCalledTimes(1);
+    // A visitor's refusal is no session's end.
+    transport.setOneTimeHeader('', '');
+    await refuse(transport.get(URL));
+    expect(rejected).toHaveBeenCalledTimes(1);
+  });
+
   it('on a "renew" failure calls the renewal hook and sends once more with the main set as it stands', async () => {
     const transport = TestBed.inject(HttpTransport);
     const http = TestBed.inject(HttpTestingController);

@@ -3,6 +3,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { HttpOptions } from '@capacitor/core';
+import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ConnectionState } from '../connection/connection-state.service';
 import { AppLock } from '../discretion/app-lock.service';
@@ -19,6 +20,8 @@ import { RequestBody, RequestMethod, sendWebRequest } from './web-request';
 export { looksLikeJson } from './response-body';
 
 export const RENEW_REPEAT_DELAY_MS = 500;
+/** The server's answer to credentials it no longer takes (a password changed on another device, say). */
+export const CREDENTIALS_REJECTED = 'נדרשת התחברות מחדש';
 
 /** Every exchange with the server goes through this one transport. */
 @Injectable({ providedIn: 'root' })
@@ -35,6 +38,9 @@ export class HttpTransport {
   headerObjectLogin: HeaderMap = this.headerObject;
   _header: WebRequestOptions = webOptions(this.headerObject);
   _headerLogin: WebRequestOptions = webOptions(this.headerObjectLogin);
+
+  /** Fires when the server refuses the credentials still in use: the session cannot go on. */
+  readonly credentialsRejected = new Subject<void>();
 
   /** Counts header changes, so the start-up read never overwrites a newer login or logout. */
   private headerChanges = 0;
@@ -98,6 +104,7 @@ export class HttpTransport {
   }
 
   private async send(method: RequestMethod, url: string, body: RequestBody, headers: HeaderSet): Promise<any> {
+    const sentCode = this.headerObject['apiCode'];
     try {
       const answer = await (this.platform.isNative()
         ? this.mobileRequest(url, method, body, toHeaderMap(headers))
@@ -105,7 +112,12 @@ export class HttpTransport {
       this.connection.report(url, 200);
       return answer;
     } catch (error) {
-      if (error instanceof TransportError) this.connection.report(url, error.status);
+      if (error instanceof TransportError) {
+        this.connection.report(url, error.status);
+        // Only when the refused credentials are still the ones in use: not an answer to the password just replaced.
+        const rejected = error.status === 403 && isRecord(error.body) && error.body['error'] === CREDENTIALS_REJECTED;
+        if (rejected && sentCode && sentCode === this.headerObject['apiCode']) this.credentialsRejected.next();
+      }
       throw error;
     }
   }

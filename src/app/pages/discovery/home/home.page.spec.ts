@@ -201,6 +201,33 @@ describe('HomePage', () => {
       expect(searches()).toHaveLength(3);
     });
 
+    it('shows the kept copy of the same list, with its note, when it cannot load; never another list\'s', async () => {
+      const first = setUp();
+      await enter(first);
+      expect(ids(first.page)).toEqual([1, 2, 3]);
+      await vi.waitFor(async () => expect(await first.api.kept.all('1', 'results')).toHaveLength(1));
+      const device = first.api.kept;
+      first.page.ngOnDestroy();
+      TestBed.resetTestingModule();
+      const again = setUp({}, new TransportError(0, undefined));
+      (again.api as { kept: unknown }).kept = device;
+      await enter(again);
+      expect(ids(again.page)).toEqual([1, 2, 3]);
+      expect(again.page.keptAt()).toBeGreaterThan(0);
+      // No next page of a kept list.
+      const complete = vi.fn(async () => undefined);
+      again.page.moreUsers({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+      expect(complete).toHaveBeenCalled();
+      expect(again.searches()).toHaveLength(1);
+      // Another list asked for: its own copy, and there is none.
+      again.api.needSearch = true;
+      again.params.updateParams(menuRecord('favorited'));
+      again.page.changedParams();
+      await flush();
+      expect(again.page.users()).toEqual([]);
+      expect(again.page.keptAt()).toBeUndefined();
+    });
+
     it('sends an empty action as "search" and changes it in the record itself', async () => {
       const setup = setUp();
       const record = menuRecord('viewed');

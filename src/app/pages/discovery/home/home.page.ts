@@ -14,6 +14,7 @@ import { ConnectionState } from '../../../core/connection/connection-state.servi
 import { MemberActionsService } from '../../../core/members/member-actions.service';
 import { MemberApi } from '../../../core/members/member-api';
 import { SendPermission } from '../../../core/members/send-permission.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { PushService } from '../../../core/platform/push.service';
 import { RouteName } from '../../../core/route-name';
 import { SearchParams } from '../../../core/search/search-params';
@@ -21,11 +22,12 @@ import { SearchParamsService } from '../../../core/search/search-params.service'
 import { isFlagOff, isFlagOn } from '../../../core/server-values';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { MemberCard, SearchResponse, SearchTexts, SortOption } from '../../../shared/member-card/member-card';
 import { MemberCardListComponent } from '../../../shared/member-card/member-card-list.component';
 import { SearchApi } from '../search-api';
 import { PARAMS_CHECK_MS, homeDefaultParams, initialSortOptions, sentForm } from './home-defaults';
-import { takeCards } from './results-list';
+import { KeptResults, keptResults, keptResultsName, takeCards } from './results-list';
 
 /** The one results list behind every member list and search. */
 @Component({
@@ -34,7 +36,7 @@ import { takeCards } from './results-list';
   styleUrl: './home.page.scss',
   imports: [
     [IonHeader, IonToolbar, IonTitle, IonContent, IonSelect, IonSelectOption, IonInfiniteScroll],
-    [IonInfiniteScrollContent, MemberCardListComponent, FooterMenuComponent],
+    [IonInfiniteScrollContent, MemberCardListComponent, FooterMenuComponent, KeptNoteComponent],
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -46,6 +48,7 @@ export class HomePage implements OnDestroy {
   private readonly push = inject(PushService);
   private readonly searchApi = inject(SearchApi);
   private readonly memberApi = inject(MemberApi);
+  private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.HOME, footer: true });
 
   /** After adoption, the very record `SearchParamsService` holds as `lastParams`; a new record comes with a new list. */
@@ -61,6 +64,8 @@ export class HomePage implements OnDestroy {
   readonly filter = signal('lastActivity');
   data?: SearchResponse;
   readonly texts = signal<SearchTexts>({});
+  /** When the list on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
 
   private paramsCheck?: ReturnType<typeof setInterval>;
   private infiniteScroll?: HTMLIonInfiniteScrollElement;
@@ -100,7 +105,7 @@ export class HomePage implements OnDestroy {
   }
 
   async getResults(): Promise<void> {
-    if (this.users().length && Number(this.params.page) <= 1 && !this.api.needSearch) return;
+    if (this.users().length && Number(this.params.page) <= 1 && !this.api.needSearch && this.keptAt() === undefined) return;
     this.loader.set(true);
     if (!this.params.action) this.params.action = 'search';
     let answer: SearchResponse;
@@ -109,9 +114,11 @@ export class HomePage implements OnDestroy {
     } catch {
       this.loadFailed.set(true);
       this.api.uiHelper.hideLoader();
+      if (!this.users().length && Number(this.params.page) <= 1) await this.showKeptCopy();
       this.endLoading();
       return;
     }
+    this.keptAt.set(undefined);
     this.fetchCompleted.set(true);
     this.loadFailed.set(false);
     this.api.uiHelper.hideLoader();
@@ -124,7 +131,17 @@ export class HomePage implements OnDestroy {
     if (answer.texts && typeof answer.texts === 'object') this.texts.set(answer.texts);
     if (Array.isArray(answer.filters)) this.form_filter.set(answer.filters);
     if (typeof answer.filter === 'string') this.filter.set(answer.filter);
+    this.kept.save('results', keptResultsName(this.params), keptResults({ users: this.users(), texts: this.texts() }));
     this.endLoading();
+  }
+
+  /** Where the server cannot be reached, this list as it was last seen; it takes no further page. */
+  private async showKeptCopy(): Promise<void> {
+    const copy = await this.kept.read<KeptResults>('results', keptResultsName(this.params));
+    if (!copy || this.users().length || !Array.isArray(copy.value?.users)) return;
+    this.users.set(takeCards([], this.usersIds, copy.value.users, true));
+    this.texts.set(copy.value.texts ?? {});
+    this.keptAt.set(copy.savedAt);
   }
 
   /** Runs the load that failed once more: the same parameters and the same page. */
@@ -134,8 +151,9 @@ export class HomePage implements OnDestroy {
 
   moreUsers(event?: InfiniteScrollCustomEvent): void {
     if (event?.target) this.infiniteScroll = event.target;
-    // The open loader is completed by the running request.
+    // The open loader is completed by the running request; a kept list has no next page.
     if (this.loader()) return;
+    if (this.keptAt() !== undefined) return void event?.target?.complete();
     this.params.page = Number(this.params.page) + 1;
     void this.getResults();
   }
@@ -231,6 +249,7 @@ export class HomePage implements OnDestroy {
   private clearList(): void {
     this.users.set([]);
     this.usersIds.clear();
+    this.keptAt.set(undefined);
   }
 
   private endLoading(): void {

@@ -1,4 +1,5 @@
-import type { MemberCard } from '../../../shared/member-card/member-card';
+import type { SearchParams } from '../../../core/search/search-params';
+import type { MemberCard, SearchTexts } from '../../../shared/member-card/member-card';
 
 /**
  * The list after a search answer, as a new array. Page 1 replaces it; a later page adds to it only the members not in
@@ -17,4 +18,22 @@ export function takeCards(list: MemberCard[], seen: Set<string>, cards: MemberCa
     fresh.push(card);
   }
   return firstPage ? fresh : [...list, ...fresh];
+}
+
+/** What a start without the server shows of the last results list: its first cards and texts. */
+export interface KeptResults {
+  users: MemberCard[];
+  texts?: SearchTexts;
+}
+
+const KEPT_CARDS = 100;
+
+export function keptResults(list: { users: MemberCard[]; texts: SearchTexts }): KeptResults {
+  return { users: list.users.slice(0, KEPT_CARDS), texts: list.texts };
+}
+
+/** The list a kept copy answers: only the same list (or search) shows it, with the same sort. */
+export function keptResultsName(params: SearchParams): string {
+  const { page: _page, ...asked } = params as SearchParams & { page?: unknown };
+  return JSON.stringify(Object.entries(asked).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }

@@ -22,9 +22,13 @@ export interface ChatMessage {
 
 export interface OwnMessage {
   /** Tells the page's own messages apart while they have no id. */
-  key: number;
+  key: number | string;
   typed: string;
   failed: boolean;
+  /** In the send queue (its id there): it goes out by itself once the server answers. */
+  waiting?: string;
+  /** Why the server refused it, shown on the message. */
+  refusal?: string;
 }
 
 export interface ChatPartner {

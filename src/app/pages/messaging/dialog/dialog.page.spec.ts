@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Subject } from 'rxjs';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
@@ -78,8 +79,11 @@ interface SetUp {
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-async function setUp(answer: unknown = conversation([message(1), message(2, ME), message(3)]), options: { native?: boolean; audioFails?: boolean } = {}): Promise<SetUp> {
-  const api = createApiMock({ loggedIn: true, current: { app: 'login', user_id: String(ME), username: 'dana' }, platform: { native: options.native } });
+async function setUp(
+  answer: unknown = conversation([message(1), message(2, ME), message(3)]),
+  options: { native?: boolean; audioFails?: boolean; connection?: unknown; api?: ApiMock } = {},
+): Promise<SetUp> {
+  const api = options.api ?? createApiMock({ loggedIn: true, current: { app: 'login', user_id: String(ME), username: 'dana' }, platform: { native: options.native } });
   api.http.answer('GET', `/user/chat/${PARTNER}`, answer);
   const events: SetUp['events'] = [];
   for (const name of ['updateCounter', 'updateInbox']) api.events.addListener(name).subscribe((payload) => events.push({ name, payload }));
@@ -89,6 +93,7 @@ async function setUp(answer: unknown = conversation([message(1), message(2, ME),
       { provide: ApiService, useValue: api },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: String(PARTNER) }) } } },
       { provide: AUDIO_FACTORY, useValue: audio.create },
+      ...(options.connection ? [{ provide: ConnectionState, useValue: options.connection }] : []),
     ],
   });
   TestBed.overrideComponent(DialogPage, {
@@ -356,9 +361,9 @@ describe('DialogPage send', () => {
     expect(calls(api, 'POST', '/user/push/')).toHaveLength(0);
   });
 
-  it('keeps a failed message with one tick and "שליחה חוזרת", which sends the same text again', async () => {
+  it('keeps a message the server turned down with one tick and "שליחה חוזרת", which sends the same text again', async () => {
     const { api, page, element, render } = await ready();
-    api.http.answer('POST', '/user/chat/7', new TransportError(0, null));
+    api.http.answer('POST', '/user/chat/7', new TransportError(400, null));
     type(page, 'לא ללכת לאיבוד');
     page.sendMessage();
     await tick();
@@ -394,7 +399,7 @@ describe('DialogPage send', () => {
 
   it('keeps a failed message through polls, which show the partner\'s new messages before it', async () => {
     const { api, page } = await ready();
-    api.http.answer('POST', '/user/chat/7', new TransportError(0, null));
+    api.http.answer('POST', '/user/chat/7', new TransportError(400, null));
     api.http.answer('POST', '/user/messenger/setMessagesAsRead', { success: '1' });
     type(page, 'שלום');
     page.sendMessage();
@@ -422,6 +427,82 @@ describe('DialogPage send', () => {
   });
 });
 
+describe('DialogPage without the server', () => {
+  function offline() {
+    return { reachable: false, returned: new Subject<void>(), reachable$: new Subject<boolean>(), retryRequested: new Subject<void>() };
+  }
+
+  it('shows the kept copy with its note when the load fails, and loads anew when the server answers', async () => {
+    const connection = offline();
+    const api = createApiMock({ loggedIn: true, current: { app: 'login', user_id: String(ME), username: 'dana' } });
+    await api.kept.put(String(ME), 'chat', String(PARTNER), conversation([message(1), message(2, ME)]));
+    const { page, element, render } = await setUpWith(api, new TransportError(0, null), connection);
+    render();
+    expect(ids(page)).toEqual([1, 2]);
+    expect(element.querySelector('app-kept-note')).not.toBeNull();
+    expect(page.keptAt()).toBeGreaterThan(0);
+    api.http.answer('GET', `/user/chat/${PARTNER}`, conversation([message(1), message(2, ME), message(5)]));
+    connection.reachable = true;
+    page.ionViewWillEnter();
+    connection.returned.next();
+    await tick();
+    render();
+    expect(ids(page)).toEqual([1, 2, 5]);
+    expect(page.keptAt()).toBeUndefined();
+    expect(element.querySelector('app-kept-note')).toBeNull();
+  });
+
+  it('a message written offline waits with the clock, in the queue, and the server\'s copy takes its place', async () => {
+    const connection = offline();
+    const api = createApiMock({ loggedIn: true, current: { app: 'login', user_id: String(ME), username: 'dana' } });
+    const { page, element, render } = await setUpWith(api, conversation([message(1), message(2, ME)]), connection);
+    type(page, 'מהמנהרה');
+    page.sendMessage();
+    await tick();
+    render();
+    expect(calls(api, 'POST', '/user/chat/7')).toHaveLength(0);
+    expect(element.querySelector('.message:last-child .waiting')?.textContent).toBe('ממתינה לחיבור');
+    expect(await api.kept.all(String(ME), 'queue')).toHaveLength(1);
+    const sent = [message(1), message(2, ME), message(9, ME, { text: 'מהמנהרה' })];
+    api.http.answer('POST', '/user/chat/7', { chat: { items: sent }, message: '' });
+    api.http.answer('GET', `/user/chat/${PARTNER}`, conversation(sent));
+    api.http.answer('POST', '/user/push/7', { success: '1' });
+    connection.reachable = true;
+    connection.returned.next();
+    await tick();
+    render();
+    expect(calls(api, 'POST', '/user/chat/7')).toHaveLength(1);
+    expect(ids(page)).toEqual([1, 2, 9]);
+    expect(element.querySelector('.waiting')).toBeNull();
+  });
+
+  it('a send that got no answer waits in the queue; the bin takes it out', async () => {
+    const connection = { ...offline(), reachable: true };
+    const api = createApiMock({ loggedIn: true, current: { app: 'login', user_id: String(ME), username: 'dana' } });
+    const { page, element, render } = await setUpWith(api, conversation([message(1)]), connection);
+    api.http.answer('POST', '/user/chat/7', () => {
+      connection.reachable = false;
+      return new TransportError(0, null);
+    });
+    type(page, 'אבדה בדרך');
+    page.sendMessage();
+    await tick();
+    render();
+    expect(ids(page)).toEqual([1]);
+    const waiting = element.querySelector('.message:last-child')!;
+    expect(waiting.querySelector('.waiting')?.textContent).toBe('ממתינה לחיבור');
+    waiting.querySelector<HTMLButtonElement>('.bin')!.click();
+    await tick();
+    render();
+    expect(element.querySelectorAll('.message')).toHaveLength(1);
+    expect(await api.kept.all(String(ME), 'queue')).toEqual([]);
+  });
+
+  function setUpWith(api: ApiMock, answer: unknown, connection: unknown) {
+    return setUp(answer, { api, connection });
+  }
+});
+
 describe('DialogPage delete and leave', () => {
   it('deletes a message by id and sender, then loads again', async () => {
     const { api, page } = await setUp();
@@ -442,7 +523,7 @@ describe('DialogPage delete and leave', () => {
 
   it('takes an unsent message off the list without asking the server', async () => {
     const { api, page } = await setUp();
-    api.http.answer('POST', '/user/chat/7', new TransportError(0, null));
+    api.http.answer('POST', '/user/chat/7', new TransportError(400, null));
     type(page, 'שלום');
     page.sendMessage();
     await tick();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,22 +10,27 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { lockClosed, pause, play } from 'ionicons/icons';
+import { lockClosed, pause, play, timeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { RouteName } from '../../../core/route-name';
+import { isTransportError } from '../../../core/transport/transport-error';
 import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { ConversationApi } from '../conversation-api';
 import { InboxPage } from '../inbox/inbox.page';
+import { SendQueue } from '../send-queue';
 import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
-import { afterLoad, afterPoll, afterSend } from './conversation-list';
 import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
+import { afterLoad, afterPoll, afterSend, isUnconfirmed } from './conversation-list';
+import { KeptConversation, keptConversation, lastServerId, waitingAsMessage } from './kept-conversation';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, ownMessage } from './message-body';
 import { messageAction, openTappedLink } from './message-actions';
@@ -47,7 +52,7 @@ export const SCROLL_DURATION_MS = 300;
   viewProviders: [{ provide: BESIDE_CONVERSATION, useValue: true }],
   imports: [
     [IonHeader, IonToolbar, IonContent, IonFooter, IonTextarea, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent],
-    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, VoiceMessageComponent, InboxPage],
+    [ServerAddressPipe, MessageBodyPipe, WhenVisibleDirective, LoadFailedComponent, KeptNoteComponent, VoiceMessageComponent, InboxPage],
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -56,6 +61,9 @@ export class DialogPage implements OnDestroy {
   private readonly conversationApi = inject(ConversationApi);
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
+  private readonly connection = inject(ConnectionState);
+  private readonly kept = inject(KeptCopies);
+  private readonly queue = inject(SendQueue);
   private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
   private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild(IonContent);
@@ -84,17 +92,31 @@ export class DialogPage implements OnDestroy {
 
   /** The conversation could not be loaded. */
   readonly loadFailed = signal(false);
+  /** When the copy on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
+  /** This conversation's messages in the send queue, after the server's. */
+  protected readonly waiting = computed(() =>
+    this.queue
+      .waiting()
+      .filter((waiting) => waiting.partnerId === this.partnerId)
+      .map((waiting) => waitingAsMessage(waiting, this.api.data.current?.user_id ?? '', this.user()?.userId ?? this.partnerId)),
+  );
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
   private readonly reported = new Set<number>();
   private ownKeys = 0;
+  private loads = 0;
 
   constructor() {
-    addIcons({ lockClosed, pause, play });
+    addIcons({ lockClosed, pause, play, timeOutline });
     this.api.uiHelper.hideLoader();
-    this.visit.reloadOnReturn(inject(ConnectionState).returned.pipe(takeUntilDestroyed()), () => {
-      if (this.user()) void this.poll();
+    this.visit.reloadOnReturn(this.connection.returned.pipe(takeUntilDestroyed()), () => {
+      if (this.user() && this.keptAt() === undefined) void this.poll();
       else void this.load();
+    });
+    // A waiting message went out: the conversation as the server has it now, the message in its place.
+    this.queue.delivered.pipe(takeUntilDestroyed()).subscribe(({ partnerId }) => {
+      if (partnerId === this.partnerId) void this.load();
     });
     void this.load();
   }
@@ -119,16 +141,24 @@ export class DialogPage implements OnDestroy {
 
   async load(): Promise<void> {
     const request = this.conversationApi.load(this.partnerId);
+    const load = ++this.loads;
     this.api.uiHelper.hideLoader();
     let answer: ConversationData;
     try {
       answer = await request;
+      // A later load was asked for (a message went out meanwhile): its answer is the newer one.
+      if (load !== this.loads) return;
     } catch {
+      if (load !== this.loads) return;
       this.loadFailed.set(!this.user());
+      if (!this.user()) await this.showKeptCopy();
       return;
     }
     if (!isRecord(answer) || !isRecord(answer.user)) return;
     this.loadFailed.set(false);
+    // The kept copy gives way to the server's whole list.
+    if (this.keptAt() !== undefined) this.messages = this.messages.filter(isUnconfirmed);
+    this.keptAt.set(undefined);
     this.partnerKey = String(answer.user.userId ?? answer.user.id);
     this.user.set(answer.user);
     const chat = isRecord(answer.chat) ? answer.chat : {};
@@ -136,6 +166,7 @@ export class DialogPage implements OnDestroy {
     this.data = answer;
     this.notice = textOf(answer.blacklist);
     this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
+    this.keepCopy();
     this.scrollToBottom();
     this.api.events.emitEvent({ name: 'updateCounter', payload: `-${Number(chat.readed) || 0}` });
   }
@@ -158,22 +189,29 @@ export class DialogPage implements OnDestroy {
     const typed = this.message;
     if (!typed.trim()) return;
     const own = ownMessage(typed, this.api.data.current?.user_id ?? '', user.userId ?? user.id, ++this.ownKeys);
-    this.messages = [...this.messages, own];
     this.scrollToBottom();
     this.message = '';
     this.drafts.set(this.partnerId, '');
+    // Written while the server is away: it waits on the device and goes out by itself.
+    if (!this.connection.reachable || this.keptAt() !== undefined) {
+      this.queue.add(this.partnerId, typed, lastServerId(this.messages));
+      return;
+    }
+    this.messages = [...this.messages, own];
     void this.deliver(own, typed);
   }
 
   /** Sends a message whose sending failed once more; it is replaced when the server confirms it. */
   resend(own: ChatMessage): void {
     if (!own.sending?.failed || !this.mayGoOn()) return;
+    if (own.sending.waiting) return this.queue.retry(own.sending.waiting);
     own.sending.failed = false;
     void this.deliver(own, own.sending.typed);
   }
 
   async deleteMessage(message: ChatMessage): Promise<void> {
     // The server never had a message the page could not send: it is only taken off the list.
+    if (message.sending?.waiting) return this.queue.remove(message.sending.waiting);
     if (message.sending) {
       this.messages = this.messages.filter((shown) => shown !== message);
       return;
@@ -197,7 +235,7 @@ export class DialogPage implements OnDestroy {
    */
   listClicked(event: MouseEvent): void {
     if (openTappedLink(event, this.api.platform)) return;
-    const action = messageAction(event, this.messageWindow.drawn(), (message) => String(this.keyOf(message)));
+    const action = messageAction(event, this.shown(), (message) => String(this.keyOf(message)));
     if (!action) return;
     const { name, message } = action;
     if (name === 'delete') void this.deleteMessage(message);
@@ -221,6 +259,13 @@ export class DialogPage implements OnDestroy {
     return String(message.from) !== this.partnerKey;
   }
 
+  /** The drawn messages, then the page's own waiting in the send queue. */
+  protected readonly shown = computed(() => {
+    const waiting = this.waiting();
+    const drawn = this.messageWindow.drawn() as ChatMessage[];
+    return waiting.length ? [...drawn, ...waiting] : drawn;
+  });
+
   protected keyOf(message: ChatMessage): number | string {
     return message.sending ? `own-${message.sending.key}` : message.id;
   }
@@ -240,8 +285,10 @@ export class DialogPage implements OnDestroy {
     if (answer.contactCurrentReadMessagesNumber !== undefined) this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
     this.api.uiHelper.hideLoader();
     if (!isRecord(answer.chat)) return;
+    const before = this.messages;
     const chat = answer.chat;
     this.messages = afterPoll(this.messages, chat.items, chat.itemsNumber);
+    if (this.messages !== before) this.keepCopy();
     this.reportRead();
     this.scrollToBottom();
   }
@@ -279,6 +326,12 @@ export class DialogPage implements OnDestroy {
     try {
       answer = await this.conversationApi.send(partner.id, typed);
     } catch (error) {
+      // No answer: it may or may not have reached the server. The queue finds out once the server answers again.
+      if (!isTransportError(error) || error.status === 0 || error.status >= 500) {
+        this.messages = this.messages.filter((shown) => shown !== own);
+        this.queue.add(this.partnerId, typed, lastServerId(this.messages), { maybeSent: true });
+        return;
+      }
       // Kept with its one tick and a control to send it again; the server may say why it refused.
       this.sendingFailed(own);
       const reason = textOf((error as { body?: { message?: unknown } })?.body?.message);
@@ -291,10 +344,32 @@ export class DialogPage implements OnDestroy {
       return;
     }
     this.messages = afterSend(this.messages, items, own);
+    this.keepCopy();
     this.notice = textOf(answer.message);
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
     else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
     this.scrollToBottom();
+  }
+
+  /** Where the server cannot be reached, the conversation as it was last seen. */
+  private async showKeptCopy(): Promise<void> {
+    const copy = await this.kept.read<KeptConversation>('chat', this.partnerId);
+    if (!copy || this.user() || !isRecord(copy.value?.user)) return;
+    const kept = copy.value;
+    this.partnerKey = String(kept.user.userId ?? kept.user.id);
+    this.data = kept;
+    this.messages = [...(kept.chat?.items ?? []), ...this.messages.filter(isUnconfirmed)];
+    this.notice = textOf(kept.blacklist);
+    this.contactCurrentReadMessagesNumber = kept.contactCurrentReadMessagesNumber;
+    this.loadFailed.set(false);
+    this.user.set(kept.user);
+    this.keptAt.set(copy.savedAt);
+    this.scrollToBottom();
+  }
+
+  /** The conversation as the server last gave it, its latest messages, for a start without the server. */
+  private keepCopy(): void {
+    if (this.data && this.keptAt() === undefined) this.kept.save('chat', this.partnerId, keptConversation(this.data, this.messages));
   }
 
   /** The page's own message, changed in place once its sending has failed. */

@@ -79,7 +79,7 @@ export function typedAsHtml(typed: string): string {
 }
 
 /** The page's own copy of a message being sent, until the server's copy replaces it. */
-export function ownMessage(typed: string, from: ChatMessage['from'], to: ChatMessage['to'], key: number): ChatMessage {
+export function ownMessage(typed: string, from: ChatMessage['from'], to: ChatMessage['to'], key: number | string): ChatMessage {
   return {
     id: 0,
     from,

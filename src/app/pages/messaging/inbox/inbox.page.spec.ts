@@ -4,6 +4,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { ApiMock, createApiMock } from '../../../core/api.mock';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { TransportError } from '../../../core/transport/transport-error';
 import { ConversationEntry } from './conversation-entry';
@@ -33,8 +34,7 @@ interface SetUp {
   element: HTMLElement;
 }
 
-async function setUp(first: unknown = { allChats: [entry(2), entry(1)], texts }): Promise<SetUp> {
-  const api = createApiMock({ loggedIn: true });
+async function setUp(first: unknown = { allChats: [entry(2), entry(1)], texts }, api = createApiMock({ loggedIn: true })): Promise<SetUp> {
   api.http.answer('GET', PAGE(1), first);
   TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
   TestBed.overrideComponent(InboxPage, { set: { imports: [EllipsisPipe, ServerAddressPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
@@ -134,6 +134,37 @@ describe('InboxPage paging', () => {
     expect(ids(page)).toEqual([3]);
     expect(page.loadFailed()).toBe(false);
     expect(element.querySelector('app-load-failed')).toBeNull();
+  });
+
+  it('shows the pages kept on the device, with their note, when the first page fails; the server\'s list takes over on return', async () => {
+    const first = await setUp({ allChats: entries(1, 20), texts });
+    first.api.http.answer('GET', PAGE(2), { allChats: entries(21, 3), texts });
+    first.page.moreChats(trigger().event);
+    await flush();
+    const device = first.api.kept;
+    TestBed.resetTestingModule();
+    const api = createApiMock({ loggedIn: true });
+    (api as { kept: unknown }).kept = device;
+    const { page, fixture, element } = await setUp(new TransportError(0, null), api);
+    expect(ids(page)).toHaveLength(23);
+    expect(page.keptAt()).toBeGreaterThan(0);
+    expect(element.querySelector('app-kept-note')).not.toBeNull();
+    expect(element.querySelector('app-load-failed')).toBeNull();
+    page.moreChats(trigger().event);
+    expect(api.http.calls).toHaveLength(1);
+    // Another member on the device sees none of it.
+    api.data.current = { app: 'login', user_id: '2' };
+    expect(await TestBed.inject(KeptCopies).read('inbox', 'chats')).toBeNull();
+    api.data.current = { app: 'login', user_id: '1' };
+    page.ionViewWillEnter();
+    api.http.answer('GET', PAGE(1), { allChats: [entry(3)], texts });
+    const connection = TestBed.inject(ConnectionState);
+    connection.markUnreachable();
+    connection.markAnswered(api.url + '/user/statistics/');
+    await flush();
+    fixture.detectChanges();
+    expect(ids(page)).toEqual([3]);
+    expect(element.querySelector('app-kept-note')).toBeNull();
   });
 
   it('lists a conversation that moved to a later page once', async () => {

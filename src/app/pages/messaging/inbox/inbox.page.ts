@@ -15,18 +15,23 @@ import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
 import { SendPermission, refusalFor } from '../../../core/members/send-permission.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { RouteName } from '../../../core/route-name';
 import { isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { INBOX_PAGE_SIZE, InboxApi } from '../inbox-api';
 import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
 import { ContactsResponse, ConversationEntry, InboxTexts, entriesOf, unreadCount } from './conversation-entry';
 import { EllipsisPipe } from './ellipsis.pipe';
 import { filterByPartner } from './partner-filter';
+
+/** The inbox pages a start without the server shows: the first five. */
+const KEPT_ENTRIES = 5 * INBOX_PAGE_SIZE;
 
 /** The member's conversations, twenty at a time, leading into each conversation. */
 @Component({
@@ -36,7 +41,7 @@ import { filterByPartner } from './partner-filter';
   host: { '[class.two-pane]': 'twoPane()', '[class.beside-conversation]': 'embedded' },
   imports: [
     [IonHeader, IonToolbar, IonContent, IonBadge, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
-    [FooterMenuComponent, LoadFailedComponent, EllipsisPipe, ServerAddressPipe],
+    [FooterMenuComponent, LoadFailedComponent, KeptNoteComponent, EllipsisPipe, ServerAddressPipe],
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -44,6 +49,7 @@ export class InboxPage {
   protected readonly api = inject(ApiService);
   private readonly sendPermission = inject(SendPermission);
   private readonly inboxApi = inject(InboxApi);
+  private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.INBOX, footer: true });
   protected readonly unreadCount = unreadCount;
   private readonly injector = inject(Injector);
@@ -66,6 +72,8 @@ export class InboxPage {
   remembered?: ConversationEntry;
   /** The first page could not be loaded: not the same as having no conversations. */
   readonly loadFailed = signal(false);
+  /** When the list on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
   /** What the member typed into the search box above the list. */
   readonly filterTerm = signal('');
   /** The loaded conversations whose partner's name holds the search term. */
@@ -99,6 +107,7 @@ export class InboxPage {
       answer = await this.inboxApi.page(1);
     } catch {
       this.loadFailed.set(true);
+      if (!this.chats()) await this.showKeptCopy();
       return;
     } finally {
       this.loading = false;
@@ -110,6 +119,7 @@ export class InboxPage {
     this.page = 1;
     this.morePages.set(true);
     this.inFlight = false;
+    this.keptAt.set(undefined);
     this.takePage(answer);
   }
 
@@ -230,6 +240,17 @@ export class InboxPage {
     }
     this.chats.set([...shown, ...fresh]);
     if (!Array.isArray(answer.allChats) || answer.allChats.length < INBOX_PAGE_SIZE) this.morePages.set(false);
+    this.kept.save('inbox', 'chats', { allChats: this.chats()!.slice(0, KEPT_ENTRIES), texts: this.texts() });
+  }
+
+  /** Where the server cannot be reached, the list as it was last seen; it takes no further page. */
+  private async showKeptCopy(): Promise<void> {
+    const copy = await this.kept.read<ContactsResponse>('inbox', 'chats');
+    if (!copy || this.chats()) return;
+    this.chats.set(entriesOf(copy.value?.allChats));
+    if (isRecord(copy.value?.texts)) this.texts.set(copy.value.texts);
+    this.morePages.set(false);
+    this.keptAt.set(copy.savedAt);
   }
 
   private drop(entry: ConversationEntry): void {

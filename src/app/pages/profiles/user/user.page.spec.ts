@@ -105,6 +105,26 @@ const ACTION_ICONS = '.action-icons button';
 describe('UserPage', () => {
   afterEach(() => vi.useRealTimers());
 
+  describe('without the server', () => {
+    it('shows a profile kept in the last week with its note, and the server\'s once it answers', async () => {
+      const first = setUp();
+      await first.enter();
+      await vi.waitFor(async () => expect(await first.api.kept.all('1', 'profile')).toHaveLength(1));
+      const device = first.api.kept;
+      TestBed.resetTestingModule();
+      const again = setUp(new TransportError(0, null));
+      (again.api as { kept: unknown }).kept = device;
+      await again.enter();
+      expect(again.page.user()).toEqual(profile());
+      expect(again.page.keptAt()).toBeGreaterThan(0);
+      expect(again.element.querySelector('app-kept-note')).not.toBeNull();
+      again.api.http.answer('GET', '/user/profile/7', profile());
+      await again.enter();
+      expect(again.page.keptAt()).toBeUndefined();
+      expect(again.element.querySelector('app-kept-note')).toBeNull();
+    });
+  });
+
   describe('entering and leaving', () => {
     it('asks for the profile of the route id and sets the page state; leaving hides the footer', async () => {
       const setup = setUp();

@@ -19,12 +19,14 @@ import { ApiService } from '../../../core/api.service';
 import { ConnectionState } from '../../../core/connection/connection-state.service';
 import { isFavourite } from '../../../core/members/favourite-state';
 import { MemberActionsService } from '../../../core/members/member-actions.service';
+import { KeptCopies } from '../../../core/offline/kept-copies';
 import { RouteName } from '../../../core/route-name';
 import { isFlagOff, isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { markForCheckOn } from '../../../core/ui/mark-for-check';
 import { PageVisit } from '../../../core/ui/page-visit';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
+import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { MemberProfile } from '../member-profile';
 import { ProfileApi } from '../profile-api';
@@ -48,7 +50,10 @@ let reportFields = 0;
   selector: 'app-user',
   templateUrl: './user.page.html',
   styleUrl: './user.page.scss',
-  imports: [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe, ProfileNavComponent, FooterMenuComponent, LoadFailedComponent],
+  imports: [
+    [IonContent, IonIcon, FormsModule, HtmlPipe, ServerAddressPipe],
+    [ProfileNavComponent, FooterMenuComponent, LoadFailedComponent, KeptNoteComponent],
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserPage {
@@ -56,6 +61,7 @@ export class UserPage {
   protected readonly profileActions = inject(MemberActionsService);
   private readonly route = inject(ActivatedRoute);
   private readonly profileApi = inject(ProfileApi);
+  private readonly kept = inject(KeptCopies);
   private readonly visit = new PageVisit(this.api, { name: RouteName.USER, footer: true });
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -76,6 +82,8 @@ export class UserPage {
 
   /** The profile could not be loaded and none is shown. */
   readonly loadFailed = signal(false);
+  /** When the profile on show was kept, while the server could not be reached; none once it answers. */
+  readonly keptAt = signal<number | undefined>(undefined);
 
   /** Counts the requests, so that only the answer to the latest one is shown. */
   private requests = 0;
@@ -103,15 +111,29 @@ export class UserPage {
     try {
       answer = await this.profileApi.profile(id);
     } catch {
-      if (request === this.requests) this.loadFailed.set(!this.user());
+      if (request !== this.requests) return;
+      this.loadFailed.set(!this.user());
+      if (!this.user()) await this.showKeptCopy(id, request);
       return;
     }
     if (request !== this.requests || !isRecord(answer)) return;
     this.loadFailed.set(false);
+    this.keptAt.set(undefined);
+    this.kept.save('profile', id, answer);
     const user = answer as MemberProfile;
     if (this.mainPhoto(user) !== this.mainPhoto(this.user())) this.photoState.set('loading');
     this.user.set(user);
     this.viewingSelf.set(id === '0' || 'statistics' in user);
+  }
+
+  /** Where the server cannot be reached, the profile as it was seen in the last week. */
+  private async showKeptCopy(id: string, request: number): Promise<void> {
+    const copy = await this.kept.read<MemberProfile>('profile', id);
+    if (!copy || !isRecord(copy.value) || request !== this.requests || this.user()) return;
+    this.user.set(copy.value);
+    this.viewingSelf.set(id === '0' || 'statistics' in copy.value);
+    this.loadFailed.set(false);
+    this.keptAt.set(copy.savedAt);
   }
 
   retry(): void {
