@@ -301,6 +301,25 @@ describe('HomePage', () => {
       expect(searches()).toHaveLength(before);
     });
 
+    it.each([
+      ['before the check takes up the new list', 100],
+      ['after the check has taken up the new list', 700],
+    ])('takes up a list chosen while a next page loads, whose answer arrives %s', async (_when, answerAfter) => {
+      vi.useFakeTimers();
+      const setup = setUp();
+      const { api, page, params, searches } = setup;
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      api.http.answer('POST', SEARCH, () => new Promise((resolve) => setTimeout(() => resolve({ users: cards(4, 5) }), answerAfter)));
+      page.moreUsers();
+      api.needSearch = true;
+      params.updateParams(menuRecord('favorited'));
+      api.http.answer('POST', SEARCH, { users: cards(8, 9), texts });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(searches().at(-1)).toMatchObject({ list: 'favorited', page: 1 });
+      expect(ids(page)).toEqual([8, 9]);
+    });
+
     it('adopts a record published without a search once a sort asks for one', async () => {
       vi.useFakeTimers();
       const setup = setUp();

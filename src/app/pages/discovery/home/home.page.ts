@@ -108,21 +108,28 @@ export class HomePage implements OnDestroy {
     if (this.users().length && Number(this.params.page) <= 1 && !this.api.needSearch && this.keptAt() === undefined) return;
     this.loader.set(true);
     if (!this.params.action) this.params.action = 'search';
+    // Another list may be chosen while this answer is on its way (a next page loading, say).
+    const asked = this.params;
+    const published = this.searchParams.lastParams;
     let answer: SearchResponse;
     try {
       answer = (await this.searchApi.search(this.params)) ?? {};
     } catch {
+      if (this.params !== asked) return;
       this.loadFailed.set(true);
       this.api.uiHelper.hideLoader();
       if (!this.users().length && Number(this.params.page) <= 1) await this.showKeptCopy();
       this.endLoading();
       return;
     }
+    // The list now on show has its own request: an answer for the one it replaced is dropped.
+    if (this.params !== asked) return;
     this.keptAt.set(undefined);
     this.fetchCompleted.set(true);
     this.loadFailed.set(false);
     this.api.uiHelper.hideLoader();
-    this.api.needSearch = false;
+    // A list chosen meanwhile is still to be taken up by the parameter check.
+    if (this.searchParams.lastParams === published) this.api.needSearch = false;
     // The page on show when the answer arrives decides, not the one asked for.
     const cards = answer.users;
     const firstPage = Number(this.params.page) === 1;
