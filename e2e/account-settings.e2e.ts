@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, logIn, test } from './fixtures';
+import { expect, logIn, openMenuSection, test } from './fixtures';
 
 async function withCookiesAccepted(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('cookieConsent', 'accepted'));
@@ -115,7 +115,7 @@ test('freezing needs a reason, then logs out to the landing page and takes the m
   await logIn(page, 'dana', 'dana1234');
   await expect(page).toHaveURL(/\/home-page/);
   const listed = page.waitForResponse('**/api/v2/users/search/');
-  await menu.getByText('רשימות', { exact: true }).click();
+  await openMenuSection(page, 'רשימות');
   await menu.locator('button.menu-row').filter({ hasText: 'מועדפים' }).first().click();
   const users = (await (await listed).json()).users as { nickName?: string; id: unknown }[];
   expect(users.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, test } from './fixtures';
+import { expect, logIn, openMenuSection, test } from './fixtures';
 import { setPageHidden } from './page-visibility';
 
 const API = /\/(api\/v2|open_api)\//;
@@ -56,7 +56,7 @@ test('a list opened without the server says so instead of "no results", and load
 
   await cutServer(page);
   const menu = page.locator('app-side-menu');
-  await menu.getByText('רשימות', { exact: true }).click();
+  await openMenuSection(page, 'רשימות');
   const favourites = menu.locator('button.menu-row.favorited');
   await expect(favourites).toBeVisible();
   await favourites.click();
@@ -90,7 +90,7 @@ test('the retry of a failed list loads it, and the bar goes with the answer', as
   await logIn(page);
   await expect(cards(page).first()).toBeVisible();
   await cutServer(page);
-  await page.locator('app-side-menu').getByText('רשימות', { exact: true }).click();
+  await openMenuSection(page, 'רשימות');
   await page.locator('app-side-menu button.menu-row.viewed').click();
   const home = page.locator('app-home');
   await expect(home.getByText('לא ניתן לטעון כרגע')).toBeVisible();

@@ -29,6 +29,16 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** Logs in on the landing page as a member would. */
+/**
+ * Opens a section of the side menu and waits until it has stopped growing: the section measures its rows
+ * as it starts to open, and a click on a row while it grows can land beside the row.
+ */
+export async function openMenuSection(page: Page, title: string): Promise<void> {
+  const menu = page.locator('app-side-menu');
+  await menu.getByText(title, { exact: true }).click();
+  await expect(menu.locator('ion-accordion').filter({ hasText: title }).first()).toHaveClass(/accordion-expanded/);
+}
+
 export async function logIn(page: Page, username = 'dana', password = 'dana1234'): Promise<void> {
   await page.goto('/');
   await page.getByPlaceholder('שם משתמש').fill(username);

@@ -1,6 +1,6 @@
 import type { Db } from '../server/db/connection';
 import type { Locator, Page, Response } from '@playwright/test';
-import { expect, logIn, test } from './fixtures';
+import { expect, logIn, openMenuSection, test } from './fixtures';
 
 const SEARCH = '**/api/v2/users/search/';
 const VISIBLE = 'm.activated = 1 AND m.blocked = 0 AND m.frozen = 0 AND m.removed = 0';
@@ -45,8 +45,7 @@ async function logInToHome(page: Page): Promise<{ body: any; users: any[] }> {
 async function openSideList(page: Page, title: string): Promise<{ body: any; users: any[] }> {
   const menu = page.locator('app-side-menu');
   const item = menu.locator('button.menu-row').filter({ hasText: title }).first();
-  if (!(await item.isVisible())) await menu.getByText('רשימות', { exact: true }).click();
-  // The section opens with an animation; a click during it can miss the row.
+  if (!(await item.isVisible())) await openMenuSection(page, 'רשימות');
   await expect(item).toBeVisible();
   const answer = searchAnswer(page.waitForResponse(SEARCH));
   await item.click();
