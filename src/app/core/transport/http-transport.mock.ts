@@ -13,6 +13,9 @@ interface Route {
 export type HttpTransportMock = HttpTransport & {
   get: ReturnType<typeof vi.fn>;
   post: ReturnType<typeof vi.fn>;
+  /** As `get` and `post`, the answer handed on parsed, as the phone's HTTP does. */
+  getRaw: ReturnType<typeof vi.fn>;
+  postRaw: ReturnType<typeof vi.fn>;
   /** Answers requests whose URL ends with `path` (or matches it); a TransportError or Error answer fails them. */
   answer(method: 'GET' | 'POST', path: string | RegExp, answer: Answer): HttpTransportMock;
   /** Every request, in order. */
@@ -41,6 +44,8 @@ export function createHttpTransportMock(url = 'http://127.0.0.1:8100/api/v2'): H
     credentialsRejected: new Subject<void>(),
     get: vi.fn((requestUrl: string, headers?: unknown) => respond('GET', requestUrl, undefined, headers)),
     post: vi.fn((requestUrl: string, body: unknown, headers?: unknown) => respond('POST', requestUrl, body, headers)),
+    getRaw: vi.fn(async (requestUrl: string, headers?: unknown) => ({ parsed: await respond('GET', requestUrl, undefined, headers) })),
+    postRaw: vi.fn(async (requestUrl: string, body: unknown, headers?: unknown) => ({ parsed: await respond('POST', requestUrl, body, headers) })),
     setOneTimeHeader: vi.fn(),
     logoutHeader: vi.fn(),
     userLogin: vi.fn(),

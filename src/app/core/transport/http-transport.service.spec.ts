@@ -5,6 +5,7 @@ import { createPlatformMock } from '../platform/platform.mock';
 import { PlatformService } from '../platform/platform.service';
 import { MemorySecretStore } from '../storage/secret-store';
 import { SECRET_STORE, StorageService } from '../storage/storage.service';
+import { ConnectionState } from '../connection/connection-state.service';
 import { credentialCode } from './credential-code';
 import { toHeaderMap } from './header-sets';
 import { HttpTransport, RENEW_REPEAT_DELAY_MS, looksLikeJson } from './http-transport.service';
@@ -172,6 +173,83 @@ describe('HttpTransport web path', () => {
     repeat.flush('{"status":"renew"}', { status: 401, statusText: 'Renew' });
     await expect(answer).rejects.toMatchObject({ status: 401 });
     expect(renew).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HttpTransport raw answers', () => {
+  const bytes = (text: string) => {
+    const encoded = new TextEncoder().encode(text);
+    const buffer = new ArrayBuffer(encoded.length);
+    new Uint8Array(buffer).set(encoded);
+    return buffer;
+  };
+  const text = (raw: { bytes?: ArrayBuffer }) => new TextDecoder().decode(raw.bytes);
+
+  it('hands on the web answer as its bytes, repeating a GET as get does', async () => {
+    setUp({ native: false });
+    vi.useFakeTimers();
+    try {
+      const transport = TestBed.inject(HttpTransport);
+      const http = TestBed.inject(HttpTestingController);
+      const answer = transport.getRaw(URL);
+      await vi.advanceTimersByTimeAsync(0);
+      const first = http.expectOne(URL);
+      expect(first.request.responseType).toBe('arraybuffer');
+      first.flush(bytes('down'), { status: 503, statusText: 'Unavailable' });
+      await vi.advanceTimersByTimeAsync(500);
+      http.expectOne(URL).flush(bytes('{"chat":{"items":[]},"שם":"דנה"}'));
+      const raw = await answer;
+      expect(raw.parsed).toBeUndefined();
+      expect(text(raw)).toBe('{"chat":{"items":[]},"שם":"דנה"}');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a refusal with its reason', 409, '{"message":"החבר/ה חסם/ה אותך"}', { message: 'החבר/ה חסם/ה אותך' }],
+    ['a renewal asked twice', 401, '{"status":"renew"}', { status: 'renew' }],
+    ['a body that is no JSON', 404, 'not here', 'not here'],
+  ])('fails on %s with the body parsed, as post does', async (_name, status, body, parsed) => {
+    setUp({ native: false });
+    const transport = TestBed.inject(HttpTransport);
+    const http = TestBed.inject(HttpTestingController);
+    const renew = vi.spyOn(transport, 'userLogin');
+    const answer = transport.postRaw(URL, '{"message":"שלום"}');
+    (await vi.waitFor(() => http.expectOne(URL))).flush(bytes(body), { status, statusText: 'Refused' });
+    if (status === 401) (await vi.waitFor(() => http.expectOne(URL))).flush(bytes(body), { status, statusText: 'Refused' });
+    await expect(answer).rejects.toMatchObject({ status, body: parsed });
+    expect(renew).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    http.verify();
+  });
+
+  it('ends the session on refused credentials, and tells the connection of each answer', async () => {
+    setUp({ native: false });
+    const transport = TestBed.inject(HttpTransport);
+    const http = TestBed.inject(HttpTestingController);
+    const connection = TestBed.inject(ConnectionState);
+    const report = vi.spyOn(connection, 'report');
+    const rejected = vi.fn();
+    transport.credentialsRejected.subscribe(rejected);
+    transport.setOneTimeHeader('dana', 'dana1234');
+    const answer = transport.getRaw(URL).catch((error) => error);
+    (await vi.waitFor(() => http.expectOne(URL))).flush(bytes('{"error":"נדרשת התחברות מחדש"}'), { status: 403, statusText: 'Forbidden' });
+    expect(await answer).toMatchObject({ status: 403, body: { error: 'נדרשת התחברות מחדש' } });
+    expect(rejected).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenLastCalledWith(URL, 403);
+    const fine = transport.getRaw(URL);
+    (await vi.waitFor(() => http.expectOne(URL))).flush(bytes('{}'));
+    await fine;
+    expect(report).toHaveBeenLastCalledWith(URL, 200);
+  });
+
+  it('hands on the phone answer parsed, as the native HTTP read it', async () => {
+    const { native } = setUp({ native: true });
+    native.request.mockResolvedValueOnce({ status: 200, data: '{"chat":{"items":[1]}}', headers: {}, url: URL });
+    const transport = TestBed.inject(HttpTransport);
+    expect(await transport.getRaw(URL)).toEqual({ parsed: { chat: { items: [1] } } });
+    native.request.mockResolvedValueOnce({ status: 409, data: '{"message":"לא"}', headers: {}, url: URL });
+    await expect(transport.postRaw(URL, '{"message":"x"}')).rejects.toMatchObject({ status: 409, body: { message: 'לא' } });
   });
 });
 

@@ -13,9 +13,10 @@ import { UserProfileStore } from '../storage/user-profile.store';
 import { credentialCode } from './credential-code';
 import { HeaderMap, HeaderSet, WebRequestOptions, mainHeaderSet, toHeaderMap, toWebOptions, webOptions } from './header-sets';
 import { NativeHttpClient } from './native-http.client';
+import { RawAnswer } from './raw-answer';
 import { parseResponseBody } from './response-body';
 import { TransportError } from './transport-error';
-import { RequestBody, RequestMethod, sendWebRequest } from './web-request';
+import { AnswerForm, RequestBody, RequestMethod, sendWebRequest } from './web-request';
 
 export { looksLikeJson } from './response-body';
 
@@ -65,6 +66,21 @@ export class HttpTransport {
     return this.send('POST', url, body, headers ?? this.header);
   }
 
+  /**
+   * `get` for an answer the caller reads itself (`RawAnswer`): its bytes on the web path, the parsed
+   * answer on the phone's. Repeats, renewals, the connection's reports and failures are `get`'s.
+   */
+  async getRaw(url: string, headers?: HeaderSet): Promise<RawAnswer> {
+    await this.restored;
+    return this.send('GET', url, undefined, headers ?? this.header, 'bytes');
+  }
+
+  /** `post` for an answer the caller reads itself, as `getRaw`. */
+  async postRaw(url: string, body: RequestBody, headers?: HeaderSet): Promise<RawAnswer> {
+    await this.restored;
+    return this.send('POST', url, body, headers ?? this.header, 'bytes');
+  }
+
   setOneTimeHeader(username = '', password = '', _bash = ''): HeaderSet {
     this.headerChanges++;
     if (username && password) {
@@ -103,12 +119,18 @@ export class HttpTransport {
     }
   }
 
-  private async send(method: RequestMethod, url: string, body: RequestBody, headers: HeaderSet): Promise<any> {
+  private async send(method: RequestMethod, url: string, body: RequestBody, headers: HeaderSet, form: AnswerForm = 'parsed'): Promise<any> {
     const sentCode = this.headerObject['apiCode'];
     try {
-      const answer = await (this.platform.isNative()
-        ? this.mobileRequest(url, method, body, toHeaderMap(headers))
-        : this.webRequest(method, url, body, toWebOptions(headers)));
+      let answer;
+      if (this.platform.isNative()) {
+        // The native HTTP hands back every answer read already.
+        const parsed = await this.mobileRequest(url, method, body, toHeaderMap(headers));
+        answer = form === 'bytes' ? ({ parsed } satisfies RawAnswer) : parsed;
+      } else {
+        const read = await this.webRequest(method, url, body, toWebOptions(headers), form);
+        answer = form === 'bytes' ? ({ bytes: read } satisfies RawAnswer) : read;
+      }
       this.connection.report(url, 200);
       return answer;
     } catch (error) {
@@ -122,13 +144,13 @@ export class HttpTransport {
     }
   }
 
-  private async webRequest(method: RequestMethod, url: string, body: RequestBody, options: WebRequestOptions): Promise<any> {
+  private async webRequest(method: RequestMethod, url: string, body: RequestBody, options: WebRequestOptions, form: AnswerForm): Promise<any> {
     try {
-      return await sendWebRequest(this.http, method, url, body, options.headers);
+      return await sendWebRequest(this.http, method, url, body, options.headers, form);
     } catch (error) {
       if (error instanceof TransportError && isRecord(error.body) && error.body['status'] === 'renew') {
         this.userLogin();
-        return sendWebRequest(this.http, method, url, body, this._header.headers);
+        return sendWebRequest(this.http, method, url, body, this._header.headers, form);
       }
       throw error;
     }
