@@ -1,0 +1,104 @@
+import { Injectable } from '@angular/core';
+import { RawAnswer, readRawAnswer } from '../../core/transport/raw-answer';
+import { TransportError } from '../../core/transport/transport-error';
+import type { ReadReply, ReadRequest } from './conversation-reader-protocol';
+import { ChatMessage } from './dialog/chat-message';
+import { RecentPartners, messageChanges, putMessages, takeMessages, withChanges } from './message-changes';
+
+interface Waiting {
+  /** The records the answer is compared with, as they were when it was sent to the worker. */
+  base: readonly ChatMessage[];
+  partner: string;
+  /** The answer's bytes, kept while the worker has not started yet: read here should it fail to. */
+  bytes?: ArrayBuffer;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Reads the conversation's answers (load, poll, send), which carry the whole conversation every time.
+ * On the web a worker decodes and parses them and compares them with the previous answer, and sends back
+ * only the messages that changed; where no worker runs (the phone's HTTP parses the answer itself) the
+ * comparison runs here. Either way an answer's unchanged messages are the records the last answer gave,
+ * so the page redraws only the cards of new or changed messages. The records are never changed in place.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConversationReader {
+  /** For each partner, the records the last answer read was given, under that answer's version. */
+  private readonly records = new RecentPartners<readonly ChatMessage[]>();
+  private readonly waiting = new Map<number, Waiting>();
+  private worker?: Worker;
+  /** Until the worker runs, it is sent a copy of each answer, so that none is lost to a worker that could not start. */
+  private workerReady = false;
+  private workerBroken = false;
+  private versions = 0;
+
+  /** The answer `request` brings for `partnerId`, as the transport's `get` would give it. */
+  async read<T>(partnerId: string, request: Promise<RawAnswer>): Promise<T> {
+    this.startWorker();
+    const raw = await request;
+    if (raw.bytes && this.worker && !this.workerBroken) return this.readInWorker(partnerId, raw.bytes) as Promise<T>;
+    return this.readHere(partnerId, readRawAnswer(raw)) as T;
+  }
+
+  private readHere(partner: string, answer: unknown): unknown {
+    const { rest, items } = takeMessages(answer);
+    if (!items) return answer;
+    const last = this.records.get(partner)?.value ?? [];
+    const list = withChanges(last, messageChanges(last, items));
+    // A version the worker never saw: its next answer for this partner is compared with nothing.
+    this.records.set(partner, ++this.versions, list);
+    return putMessages(rest, list);
+  }
+
+  private readInWorker(partner: string, bytes: ArrayBuffer): Promise<unknown> {
+    const id = ++this.versions;
+    const last = this.records.get(partner);
+    const request: ReadRequest = { id, partner, base: last?.version, bytes };
+    const kept = this.workerReady ? undefined : bytes;
+    if (kept) request.bytes = bytes.slice(0);
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { base: last?.value ?? [], partner, bytes: kept, resolve, reject });
+      this.worker!.postMessage(request, [request.bytes]);
+    });
+  }
+
+  private replied(reply: ReadReply): void {
+    const waiting = this.waiting.get(reply.id);
+    if (!waiting) return;
+    this.waiting.delete(reply.id);
+    if (!reply.changes) return waiting.resolve(reply.rest);
+    const list = withChanges(waiting.base, reply.changes);
+    this.records.set(waiting.partner, reply.id, list);
+    waiting.resolve(putMessages(reply.rest, list));
+  }
+
+  private startWorker(): void {
+    if (this.worker || typeof Worker === 'undefined') return;
+    try {
+      this.worker = new Worker(new URL('./conversation-reader.worker', import.meta.url), { type: 'module' });
+    } catch {
+      return;
+    }
+    this.worker.addEventListener('message', ({ data }: MessageEvent<ReadReply | 'ready'>) => {
+      if (data === 'ready') this.workerReady = true;
+      else this.replied(data);
+    });
+    this.worker.addEventListener('error', () => this.workerFailed());
+  }
+
+  /**
+   * The worker could not start or stopped: answers are read here from now on. Those it held are read here
+   * from their copy, or, once it had started, lost like an answer that never came.
+   */
+  private workerFailed(): void {
+    this.worker?.terminate();
+    this.workerBroken = true;
+    const held = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const waiting of held) {
+      if (waiting.bytes) waiting.resolve(this.readHere(waiting.partner, readRawAnswer({ bytes: waiting.bytes })));
+      else waiting.reject(new TransportError(0, undefined));
+    }
+  }
+}
