@@ -1,4 +1,5 @@
-import { MessageChanges } from './message-changes';
+import { MessageBytes, readAnswerBytes } from './answer-bytes';
+import { MessageChanges, RecentPartners } from './message-changes';
 
 /** The page asks its reader's worker: read this answer of `partner`, compared with the messages of version `base`. */
 export interface ReadRequest {
@@ -14,4 +15,18 @@ export interface ReadReply {
   id: number;
   rest: unknown;
   changes?: MessageChanges;
+}
+
+/**
+ * The worker's side: each answer is read against the bytes of the previous answer of its partner, kept
+ * under the version (the request's id) whose records the page then holds.
+ */
+export function answerReader(): (request: ReadRequest) => ReadReply {
+  const previous = new RecentPartners<MessageBytes>();
+  return ({ id, partner, base, bytes }) => {
+    const last = previous.get(partner);
+    const { rest, changes, messages } = readAnswerBytes(bytes, last && last.version === base ? last.value : undefined);
+    if (messages) previous.set(partner, id, messages);
+    return { id, rest, changes };
+  };
 }
