@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, computed, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,14 +27,13 @@ import { ConversationApi } from '../conversation-api';
 import { InboxPage } from '../inbox/inbox.page';
 import { SendQueue } from '../send-queue';
 import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
-import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
+import { ChatMessage, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
-import { afterLoad, afterPoll, afterSend, isUnconfirmed } from './conversation-list';
-import { KeptConversation, keptConversation, lastServerId, waitingAsMessage } from './kept-conversation';
+import { DialogAnswers } from './dialog-answers';
+import { lastServerId, waitingAsMessage } from './kept-conversation';
 import { DialogDrafts } from './dialog-drafts.service';
 import { MessageBodyPipe, ownMessage } from './message-body';
 import { messageAction, openTappedLink } from './message-actions';
-import { MessageWindow } from './message-window';
 import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
 import { WhenVisibleDirective } from './when-visible.directive';
@@ -62,7 +61,6 @@ export class DialogPage implements OnDestroy {
   private readonly drafts = inject(DialogDrafts);
   private readonly visibility = inject(AppVisibility);
   private readonly connection = inject(ConnectionState);
-  private readonly kept = inject(KeptCopies);
   private readonly queue = inject(SendQueue);
   private readonly visit = new PageVisit(this.api, { name: RouteName.DIALOG });
   private readonly changes = inject(ChangeDetectorRef);
@@ -72,28 +70,26 @@ export class DialogPage implements OnDestroy {
   protected readonly wide = mediaQuery(TWO_PANE_QUERY);
 
   readonly partnerId = String(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
-  readonly user = signal<ChatPartner | undefined>(undefined);
-  data?: ConversationData;
-  /** The newest messages are drawn, older ones page by page as the member scrolls up. */
-  protected readonly messageWindow = new MessageWindow();
-  /** Every message of the conversation; answers replace the list, never change it in place. */
+  /** The partner, the rules, the read marker and the messages, as the answers left them. */
+  private readonly answers = new DialogAnswers(inject(KeptCopies), this.partnerId);
+  readonly user = this.answers.user;
+  readonly loadFailed = this.answers.loadFailed;
+  readonly keptAt = this.answers.keptAt;
+  protected readonly messageWindow = this.answers.messageWindow;
   get messages(): ChatMessage[] {
-    return this.messageWindow.messages() as ChatMessage[];
+    return this.answers.messages;
   }
   set messages(list: ChatMessage[]) {
-    this.messageWindow.take(list);
+    this.answers.messages = list;
   }
-  notice = '';
-  contactCurrentReadMessagesNumber: unknown = 0;
+  get notice(): string {
+    return this.answers.notice;
+  }
+  get contactCurrentReadMessagesNumber(): unknown {
+    return this.answers.contactCurrentReadMessagesNumber;
+  }
   /** The text of the input field; kept per partner until it is sent. */
   message = this.drafts.get(this.partnerId);
-  /** The partner's id as the messages' `from` carries it. */
-  protected partnerKey = '';
-
-  /** The conversation could not be loaded. */
-  readonly loadFailed = signal(false);
-  /** When the copy on show was kept, while the server could not be reached; none once it answers. */
-  readonly keptAt = signal<number | undefined>(undefined);
   /** This conversation's messages in the send queue, after the server's. */
   protected readonly waiting = computed(() =>
     this.queue
@@ -151,24 +147,13 @@ export class DialogPage implements OnDestroy {
     } catch {
       if (load !== this.loads) return;
       this.loadFailed.set(!this.user());
-      if (!this.user()) await this.showKeptCopy();
+      if (!this.user() && (await this.answers.showKeptCopy())) this.scrollToBottom();
       return;
     }
-    if (!isRecord(answer) || !isRecord(answer.user)) return;
-    this.loadFailed.set(false);
-    // The kept copy gives way to the server's whole list.
-    if (this.keptAt() !== undefined) this.messages = this.messages.filter(isUnconfirmed);
-    this.keptAt.set(undefined);
-    this.partnerKey = String(answer.user.userId ?? answer.user.id);
-    this.user.set(answer.user);
-    const chat = isRecord(answer.chat) ? answer.chat : {};
-    this.messages = afterLoad(this.messages, chat.items, chat.newMess);
-    this.data = answer;
-    this.notice = textOf(answer.blacklist);
-    this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
-    this.keepCopy();
+    const readed = this.answers.takeLoad(answer);
+    if (readed === undefined) return;
     this.scrollToBottom();
-    this.api.events.emitEvent({ name: 'updateCounter', payload: `-${Number(chat.readed) || 0}` });
+    this.api.events.emitEvent({ name: 'updateCounter', payload: `-${readed}` });
   }
 
   typed(event: CustomEvent<{ value?: string | null }>): void {
@@ -256,7 +241,7 @@ export class DialogPage implements OnDestroy {
   }
 
   protected isMine(message: ChatMessage): boolean {
-    return String(message.from) !== this.partnerKey;
+    return String(message.from) !== this.answers.partnerKey;
   }
 
   /** The drawn messages, then the page's own waiting in the send queue. */
@@ -282,13 +267,8 @@ export class DialogPage implements OnDestroy {
       return;
     }
     if (!isRecord(answer)) return;
-    if (answer.contactCurrentReadMessagesNumber !== undefined) this.contactCurrentReadMessagesNumber = answer.contactCurrentReadMessagesNumber;
     this.api.uiHelper.hideLoader();
-    if (!isRecord(answer.chat)) return;
-    const before = this.messages;
-    const chat = answer.chat;
-    this.messages = afterPoll(this.messages, chat.items, chat.itemsNumber);
-    if (this.messages !== before) this.keepCopy();
+    if (!this.answers.takePoll(answer)) return;
     this.reportRead();
     this.scrollToBottom();
   }
@@ -312,8 +292,9 @@ export class DialogPage implements OnDestroy {
 
   /** The refusal and the notice that come before every sending; false when sending is refused. */
   private mayGoOn(): boolean {
-    if (isFlagOn(this.data?.isBlacklisted)) {
-      void this.api.uiHelper.presentToast({ message: textOf(this.data?.blackListText), duration: 2000 });
+    const data = this.answers.data;
+    if (isFlagOn(data?.isBlacklisted)) {
+      void this.api.uiHelper.presentToast({ message: textOf(data?.blackListText), duration: 2000 });
       return false;
     }
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
@@ -338,38 +319,13 @@ export class DialogPage implements OnDestroy {
       if (reason) void this.api.uiHelper.presentToast({ message: reason, duration: 5000 });
       return;
     }
-    const items = isRecord(answer) && isRecord(answer.chat) ? answer.chat.items : undefined;
-    if (!Array.isArray(items)) {
+    if (!this.answers.takeSent(answer, own)) {
       this.sendingFailed(own);
       return;
     }
-    this.messages = afterSend(this.messages, items, own);
-    this.keepCopy();
-    this.notice = textOf(answer.message);
     if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
     else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
     this.scrollToBottom();
-  }
-
-  /** Where the server cannot be reached, the conversation as it was last seen. */
-  private async showKeptCopy(): Promise<void> {
-    const copy = await this.kept.read<KeptConversation>('chat', this.partnerId);
-    if (!copy || this.user() || !isRecord(copy.value?.user)) return;
-    const kept = copy.value;
-    this.partnerKey = String(kept.user.userId ?? kept.user.id);
-    this.data = kept;
-    this.messages = [...(kept.chat?.items ?? []), ...this.messages.filter(isUnconfirmed)];
-    this.notice = textOf(kept.blacklist);
-    this.contactCurrentReadMessagesNumber = kept.contactCurrentReadMessagesNumber;
-    this.loadFailed.set(false);
-    this.user.set(kept.user);
-    this.keptAt.set(copy.savedAt);
-    this.scrollToBottom();
-  }
-
-  /** The conversation as the server last gave it, its latest messages, for a start without the server. */
-  private keepCopy(): void {
-    if (this.data && this.keptAt() === undefined) this.kept.save('chat', this.partnerId, keptConversation(this.data, this.messages));
   }
 
   /** The page's own message, changed in place once its sending has failed. */
