@@ -788,6 +788,33 @@ describe('DialogPage long conversation', () => {
     expect(drawn(element).at(-1)).toBe('הודעה 152');
   });
 
+  it('keeps the records, and so the cards, of the messages a poll or a send brings again unchanged', async () => {
+    const items = many(100, (id) => (id === 99 ? { voiceUrl: '/voice/99.webm', audio: '/voice/99.webm' } : {}));
+    const { api, page, element, render } = await setUp(conversation(items));
+    page.ionViewWillEnter();
+    const before = page.messages;
+    const cardsBefore = [...element.querySelectorAll('article.message')];
+    // Each answer is a new copy of the whole conversation; the partner has read message 100 meanwhile.
+    const read = (id: number) => (id === 100 ? { isRead: 0 } : {});
+    api.http.answer('GET', /\/refresh$/, { contactCurrentReadMessagesNumber: 501, chat: { itemsNumber: 101, items: many(101, (id) => ({ ...items[id - 1], ...read(id) })), newMess: 1 } });
+    await tick(10000);
+    render();
+    const after = page.messages;
+    expect(ids(page)).toHaveLength(101);
+    expect(after.slice(0, 99).every((shown, index) => shown === before[index])).toBe(true);
+    expect(after[99]).not.toBe(before[99]);
+    const cardsAfter = [...element.querySelectorAll('article.message')];
+    expect(cardsAfter.slice(0, 60)).toEqual(cardsBefore);
+
+    type(page, 'שלום');
+    api.http.answer('POST', '/user/chat/7', { chat: { items: [...many(101, (id) => ({ ...items[id - 1], ...read(id) })), message(102, ME)] } });
+    api.http.answer('POST', '/user/push/7', {});
+    page.sendMessage();
+    await tick();
+    expect(ids(page)).toHaveLength(102);
+    expect(page.messages.slice(0, 101).every((shown, index) => shown === after[index])).toBe(true);
+  });
+
   it('deletes, plays and sends again through the one listener of the list, each on its own message', async () => {
     const items = many(100, (id) => (id === 99 ? { voiceUrl: '/voice/99.webm', audio: '/voice/99.webm' } : {}));
     const { api, page, element, render, players } = await setUp(conversation(items));
