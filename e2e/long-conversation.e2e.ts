@@ -101,3 +101,39 @@ test('in a long conversation a message the partner writes comes in at the bottom
   await expect(dialog(page).getByText('הודעה חדשה בשיחה ארוכה')).toHaveCount(0);
   await expect(cards(page).last()).toBeInViewport();
 });
+
+test('in a long conversation a poll that brings one message more leaves the cards drawn before as they were, the answer read in a worker', async ({
+  page,
+  server,
+}) => {
+  const db = server.db();
+  seedLongConversation(db, OLDER);
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused/i.test(message.text())) refused.push(message.text());
+  });
+  await page.clock.install();
+  await enter(page);
+  await openInbox(page);
+  await openConversation(page, nickOf(db, idOf(db, 'couple')));
+  await expect(cards(page)).toHaveCount(60);
+  // The conversation's reader runs in a module worker of the app's own origin, as the server's policy allows.
+  await expect.poll(() => page.workers().map((worker) => new URL(worker.url()).pathname)).toContainEqual(expect.stringMatching(/^\/worker-\w+\.js$/));
+
+  // Each drawn card is tagged in the page before the poll.
+  await cards(page).evaluateAll((shown) => shown.forEach((card, index) => ((card as unknown as { drawnBefore: number }).drawnBefore = index)));
+  const dana = idOf(db, 'dana');
+  const couple = idOf(db, 'couple');
+  const text = 'עוד הודעה בשיחה הארוכה';
+  db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, 0)').run(couple, dana, text, new Date().toISOString());
+  await page.clock.fastForward(10000);
+  await expect(cards(page)).toHaveCount(61);
+  await expect(cards(page).last()).toContainText(text);
+  const tags = await cards(page).evaluateAll((shown) => shown.map((card) => (card as unknown as { drawnBefore?: number }).drawnBefore ?? null));
+  expect(tags).toEqual([...Array.from({ length: 60 }, (_, index) => index), null]);
+  await expect(cards(page).first()).toContainText(line(OLDER - 56));
+  await page.clock.fastForward(1000);
+  await expect(cards(page).last()).toBeInViewport();
+  await expect.poll(() => (db.prepare('SELECT is_read FROM messages WHERE text = ?').get(text) as { is_read: number }).is_read).toBe(1);
+  expect(refused).toEqual([]);
+});

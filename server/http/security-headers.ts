@@ -13,7 +13,8 @@ const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCc
 
 /** Answers that are scripts or stylesheets, by their type: never a document, whatever their address. */
 const SUBRESOURCE_TYPE = /^(text|application)\/(javascript|ecmascript|css)\b/i;
-const WORKER_SCRIPT = /(^|\/)(app-worker|ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+/** The service worker's scripts, and the build's own workers (`worker-<hash>.js`). */
+const WORKER_SCRIPT = /(^|\/)(app-worker|ngsw-worker|safety-worker|worker-basic\.min|worker-[A-Z0-9]{8})\.js$/;
 const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy',
   'cross-origin-opener-policy',

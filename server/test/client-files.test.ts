@@ -53,6 +53,7 @@ describe('client files', () => {
     fs.writeFileSync(path.join(clientDir, 'chunk-ZZ99YY88.js'), SCRIPT);
     fs.writeFileSync(path.join(clientDir, 'ngsw-worker.js'), SCRIPT);
     fs.writeFileSync(path.join(clientDir, 'app-worker.js'), SCRIPT);
+    fs.writeFileSync(path.join(clientDir, 'worker-6GJWXINU.js'), SCRIPT);
     fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     const settings = { ...readSettings({}), dbPath: path.join(dir, 'test.sqlite'), port: 0, clientDir };
     db = openDatabase(settings.dbPath, { reset: true });
@@ -75,7 +76,7 @@ describe('client files', () => {
       expect(answer.headers['content-security-policy'], name).toBeUndefined();
       expect(answer.headers['x-frame-options'], name).toBeUndefined();
     }
-    for (const name of ['', 'ngsw-worker.js', 'app-worker.js']) {
+    for (const name of ['', 'ngsw-worker.js', 'app-worker.js', 'worker-6GJWXINU.js']) {
       const answer = await rawGet(`${url}/${name}`, 'br');
       expect(answer.headers['content-security-policy'], name).toContain("default-src 'self'");
       expect(answer.headers['x-frame-options'], name).toBe('DENY');
