@@ -49,6 +49,23 @@ export function readAnswerBytes(buffer: ArrayBuffer, previous?: MessageBytes): R
   }
 }
 
+/**
+ * Where the messages lie in an answer that was read elsewhere, to read the next one against; none when
+ * its shape is another, or it does not hold `count` messages.
+ */
+export function messageBytesOf(buffer: ArrayBuffer, count: number): MessageBytes | undefined {
+  try {
+    const answer = new Uint8Array(buffer);
+    const bytes = answer.slice(itemsStart(answer));
+    const ends: number[] = [];
+    messageEnds(bytes, 1, ends);
+    return ends.length === count ? { bytes, ends } : undefined;
+  } catch (error) {
+    if (error instanceof OtherShape) return undefined;
+    throw error;
+  }
+}
+
 function readAgainst(answer: Uint8Array, previous: MessageBytes | undefined): ReadAnswer {
   const start = itemsStart(answer);
   // Its own copy, aligned, so that the next answer is compared four bytes at a time.
@@ -56,21 +73,8 @@ function readAgainst(answer: Uint8Array, previous: MessageBytes | undefined): Re
   const before = previous ?? { bytes: new Uint8Array(0), ends: [] };
   const unchanged = endsBefore(before.ends, firstDifference(before.bytes, bytes));
   const ends = before.ends.slice(0, unchanged);
-  let at = unchanged ? ends[unchanged - 1] + 1 : 1;
-  const tailFrom = at;
-  for (;;) {
-    at = skipSpace(bytes, at);
-    if (bytes[at] === CLOSE_LIST) break;
-    if (ends.length) {
-      if (bytes[at] !== COMMA) throw new OtherShape();
-      at = skipSpace(bytes, at + 1);
-    }
-    if (bytes[at] !== OPEN_OBJECT) throw new OtherShape();
-    at = valueEnd(bytes, at);
-    ends.push(at);
-    at++;
-  }
-  const listEnd = at;
+  const tailFrom = unchanged ? ends[unchanged - 1] + 1 : 1;
+  const listEnd = messageEnds(bytes, tailFrom, ends);
   const tailText = decoder.decode(bytes.subarray(tailFrom, listEnd)).replace(/^\s*,/, '');
   const tail = JSON.parse(`[${tailText}]`) as unknown[];
   const whole = parseResponseBody(decoder.decode(answer.subarray(0, start + 1)) + decoder.decode(bytes.subarray(listEnd)));
@@ -78,6 +82,21 @@ function readAgainst(answer: Uint8Array, previous: MessageBytes | undefined): Re
   // What was cut out must have been the list of messages and nothing else.
   if (!items || items.length || tail.length !== ends.length - unchanged) throw new OtherShape();
   return { rest, changes: { unchanged, tail }, messages: { bytes, ends } };
+}
+
+/** Adds the end of each message from `from` on to `ends`; the offset of the list's closing bracket. */
+function messageEnds(bytes: Uint8Array, from: number, ends: number[]): number {
+  for (let at = from; ; at++) {
+    at = skipSpace(bytes, at);
+    if (bytes[at] === CLOSE_LIST) return at;
+    if (ends.length) {
+      if (bytes[at] !== COMMA) throw new OtherShape();
+      at = skipSpace(bytes, at + 1);
+    }
+    if (bytes[at] !== OPEN_OBJECT) throw new OtherShape();
+    at = valueEnd(bytes, at);
+    ends.push(at);
+  }
 }
 
 /** The offset of the `[` that opens `chat.items` in the answer's top object. */

@@ -118,19 +118,30 @@ describe('ConversationReader with its worker', () => {
     expect(worker.sent[1].request.base).toBe(worker.sent[0].request.id);
   });
 
-  it('reads here, from a copy, what a worker that could not start was given, and everything after', async () => {
+  it('reads a first answer itself, and gives the worker a copy to read the next one against', async () => {
     const reader = new ConversationReader();
     const bytes = bytesOf(poll(3));
-    const first = reader.read<PollResponse>('7', Promise.resolve({ bytes }));
-    await Promise.resolve();
+    expect(await reader.read('7', Promise.resolve({ bytes }))).toEqual(poll(3));
     const worker = FakeWorker.last!;
+    expect(worker.sent[0].request).toMatchObject({ partner: '7', readHere: 3 });
     expect(worker.sent[0].transfer[0]).not.toBe(bytes);
+  });
+
+  it('reads here, from a copy, what a worker that could not start was given, and everything after', async () => {
+    const reader = new ConversationReader();
+    const firstRead = await reader.read<PollResponse>('7', Promise.resolve({ bytes: bytesOf(poll(3)) }));
+    const worker = FakeWorker.last!;
+    const bytes = bytesOf(poll(4));
+    const second = reader.read<PollResponse>('7', Promise.resolve({ bytes }));
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(2));
+    expect(worker.sent[1].transfer[0]).not.toBe(bytes);
     worker.fail();
-    const firstRead = await first;
-    expect(firstRead).toEqual(poll(3));
-    const second = await reader.read<PollResponse>('7', Promise.resolve({ bytes: bytesOf(poll(4)) }));
-    expect(worker.sent).toHaveLength(1);
-    expect(itemsOf(second)[2]).toBe(itemsOf(firstRead)[2]);
+    const secondRead = await second;
+    expect(secondRead).toEqual(poll(4));
+    expect(itemsOf(secondRead)[2]).toBe(itemsOf(firstRead)[2]);
+    const third = await reader.read<PollResponse>('7', Promise.resolve({ bytes: bytesOf(poll(5)) }));
+    expect(worker.sent).toHaveLength(2);
+    expect(itemsOf(third)[3]).toBe(itemsOf(secondRead)[3]);
   });
 
   it('takes an answer that a worker which stopped held for one that never came', async () => {

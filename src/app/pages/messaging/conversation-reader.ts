@@ -17,10 +17,12 @@ interface Waiting {
 
 /**
  * Reads the conversation's answers (load, poll, send), which carry the whole conversation every time.
- * On the web a worker decodes and parses them and compares them with the previous answer, and sends back
- * only the messages that changed; where no worker runs (the phone's HTTP parses the answer itself) the
- * comparison runs here. Either way an answer's unchanged messages are the records the last answer gave,
- * so the page redraws only the cards of new or changed messages. The records are never changed in place.
+ * On the web a worker reads each answer against the bytes of the previous one and sends back only the
+ * messages that changed, so a poll's decoding and parsing stay off the main thread and cost what its new
+ * messages cost; a first answer, which has nothing to keep from, is read here at once and its bytes kept
+ * by the worker. Where no worker runs (the phone's HTTP parses every answer itself) the comparison runs
+ * here, over the parsed answer. Either way an answer's unchanged messages are the records the last one
+ * gave, so the page redraws only the cards of new or changed messages. The records are never changed in place.
  */
 @Injectable({ providedIn: 'root' })
 export class ConversationReader {
@@ -37,18 +39,28 @@ export class ConversationReader {
   async read<T>(partnerId: string, request: Promise<RawAnswer>): Promise<T> {
     this.startWorker();
     const raw = await request;
-    if (raw.bytes && this.worker && !this.workerBroken) return this.readInWorker(partnerId, raw.bytes) as Promise<T>;
-    return this.readHere(partnerId, readRawAnswer(raw)) as T;
+    if (!raw.bytes || !this.worker || this.workerBroken) return this.readHere(partnerId, readRawAnswer(raw)).answer as T;
+    if (this.records.get(partnerId)) return this.readInWorker(partnerId, raw.bytes) as Promise<T>;
+    // A first answer has nothing to keep from: it is read here at once, as fast as the worker would, and the
+    // worker is given a copy of its bytes to read the next one against.
+    const copy = raw.bytes.slice(0);
+    const { answer, version, count } = this.readHere(partnerId, readRawAnswer(raw));
+    if (version !== undefined) {
+      const request: ReadRequest = { id: version, partner: partnerId, bytes: copy, readHere: count };
+      this.worker.postMessage(request, [copy]);
+    }
+    return answer as T;
   }
 
-  private readHere(partner: string, answer: unknown): unknown {
+  private readHere(partner: string, answer: unknown): { answer: unknown; version?: number; count?: number } {
     const { rest, items } = takeMessages(answer);
-    if (!items) return answer;
+    if (!items) return { answer };
     const last = this.records.get(partner)?.value ?? [];
     const list = withChanges(last, messageChanges(last, items));
-    // A version the worker never saw: its next answer for this partner is compared with nothing.
-    this.records.set(partner, ++this.versions, list);
-    return putMessages(rest, list);
+    // A version the worker has not seen: its next answer for this partner is compared with nothing, unless told.
+    const version = ++this.versions;
+    this.records.set(partner, version, list);
+    return { answer: putMessages(rest, list), version, count: list.length };
   }
 
   private readInWorker(partner: string, bytes: ArrayBuffer): Promise<unknown> {
@@ -97,7 +109,7 @@ export class ConversationReader {
     const held = [...this.waiting.values()];
     this.waiting.clear();
     for (const waiting of held) {
-      if (waiting.bytes) waiting.resolve(this.readHere(waiting.partner, readRawAnswer({ bytes: waiting.bytes })));
+      if (waiting.bytes) waiting.resolve(this.readHere(waiting.partner, readRawAnswer({ bytes: waiting.bytes })).answer);
       else waiting.reject(new TransportError(0, undefined));
     }
   }

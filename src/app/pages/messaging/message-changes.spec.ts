@@ -37,8 +37,8 @@ describe('how an answer differs from the one before', () => {
   it.each(CASES)('%s: compared by bytes, only the changed part parsed', (_name, before, after, unchanged) => {
     const first = readAnswerBytes(bytesOf(answer(before)));
     const read = readAnswerBytes(bytesOf(poll(after)), first.messages);
-    expect(read.changes?.unchanged).toBe(unchanged);
-    expect(read.changes?.tail).toEqual(after.slice(unchanged));
+    expect(read?.changes?.unchanged).toBe(unchanged);
+    expect(read?.changes?.tail).toEqual(after.slice(unchanged));
     expect(read.rest).toEqual({ contactCurrentReadMessagesNumber: 3, chat: { itemsNumber: after.length, newMess: 1 } });
   });
 
@@ -76,13 +76,13 @@ describe('reading an answer from its bytes', () => {
     const first = readAnswerBytes(bytesOf(poll(list(3))));
     const read = readAnswerBytes(bytes, first.messages);
     const whole = JSON.parse(new TextDecoder().decode(bytes));
-    expect(putMessages(read.rest, [...list(3).slice(0, read.changes!.unchanged), ...read.changes!.tail])).toEqual(whole);
+    expect(putMessages(read.rest, [...list(3).slice(0, read?.changes!.unchanged), ...read?.changes!.tail])).toEqual(whole);
   });
 
   it('parses an answer whole when its list is not a list of records', () => {
     const first = readAnswerBytes(bytesOf(poll(list(2))));
     const read = readAnswerBytes(bytesOf(poll([...list(2), 3])), first.messages);
-    expect(read.changes).toEqual({ unchanged: 0, tail: [...list(2), 3] });
+    expect(read?.changes).toEqual({ unchanged: 0, tail: [...list(2), 3] });
     expect(read.messages).toBeUndefined();
   });
 
@@ -100,16 +100,24 @@ describe("the worker's reader", () => {
   const ask = (id: number, partner: string, base: number | undefined, items: ChatMessage[]) => read({ id, partner, base, bytes: bytesOf(poll(items)) });
 
   it('compares each answer with the previous one of its partner, of the version the page holds', () => {
-    expect(ask(1, '7', undefined, list(3)).changes?.unchanged).toBe(0);
-    expect(ask(2, '8', undefined, list(3)).changes?.unchanged).toBe(0);
-    expect(ask(3, '7', 1, list(4)).changes?.unchanged).toBe(3);
-    expect(ask(4, '8', 2, list(5)).changes?.unchanged).toBe(3);
+    expect(ask(1, '7', undefined, list(3))?.changes?.unchanged).toBe(0);
+    expect(ask(2, '8', undefined, list(3))?.changes?.unchanged).toBe(0);
+    expect(ask(3, '7', 1, list(4))?.changes?.unchanged).toBe(3);
+    expect(ask(4, '8', 2, list(5))?.changes?.unchanged).toBe(3);
     // The page holds records of another version (read on its own thread meanwhile): compared with nothing.
-    expect(ask(5, '7', 99, list(4)).changes).toEqual({ unchanged: 0, tail: list(4) });
-    expect(ask(6, '7', 5, list(4)).changes?.unchanged).toBe(4);
+    expect(ask(5, '7', 99, list(4))?.changes).toEqual({ unchanged: 0, tail: list(4) });
+    expect(ask(6, '7', 5, list(4))?.changes?.unchanged).toBe(4);
     // An answer without messages leaves the previous one in place.
     expect(read({ id: 7, partner: '7', base: 6, bytes: bytesOf({ contactCurrentReadMessagesNumber: 1 }) })).toEqual({ id: 7, rest: { contactCurrentReadMessagesNumber: 1 }, changes: undefined });
-    expect(ask(8, '7', 6, list(5)).changes?.unchanged).toBe(4);
+    expect(ask(8, '7', 6, list(5))?.changes?.unchanged).toBe(4);
+  });
+
+  it('keeps an answer the page read itself, when it holds the messages the page counted', () => {
+    const bytes = (items: ChatMessage[]) => bytesOf(answer(items));
+    expect(read({ id: 20, partner: '9', bytes: bytes(list(3)), readHere: 3 })).toBeUndefined();
+    expect(read({ id: 21, partner: '9', base: 20, bytes: bytesOf(poll(list(4))) })?.changes?.unchanged).toBe(3);
+    expect(read({ id: 22, partner: '9', bytes: bytes(list(3)), readHere: 2 })).toBeUndefined();
+    expect(read({ id: 23, partner: '9', base: 22, bytes: bytesOf(poll(list(4))) })?.changes?.unchanged).toBe(0);
   });
 
   it('keeps the messages of a few partners only', () => {
