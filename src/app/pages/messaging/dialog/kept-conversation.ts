@@ -9,10 +9,15 @@ export type KeptConversation = ConversationData;
 
 /** What a start without the server shows of a conversation: the partner, the sending rules and the latest messages. */
 export function keptConversation(data: ConversationData, messages: readonly ChatMessage[]): KeptConversation {
-  const confirmed = messages.filter((message) => !message.sending && message.id);
+  // The latest ones, looked for from the end: a conversation may hold thousands.
+  const latest: ChatMessage[] = [];
+  for (let index = messages.length - 1; index >= 0 && latest.length < KEPT_MESSAGES; index--) {
+    const message = messages[index];
+    if (!message.sending && message.id) latest.push(message);
+  }
   return {
     user: data.user,
-    chat: { items: confirmed.slice(-KEPT_MESSAGES), newMess: 0, readed: 0 },
+    chat: { items: latest.reverse(), newMess: 0, readed: 0 },
     blacklist: data.blacklist,
     isBlacklisted: data.isBlacklisted,
     blackListText: data.blackListText,
