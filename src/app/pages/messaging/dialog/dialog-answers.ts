@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { KeptCopies } from '../../../core/offline/kept-copies';
-import { isRecord } from '../../../core/server-values';
+import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ChatMessage, ChatPartner, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
 import { afterLoad, afterPoll, afterSend, isUnconfirmed } from './conversation-list';
 import { KeptConversation, keptConversation } from './kept-conversation';
@@ -24,6 +24,8 @@ export class DialogAnswers {
   readonly keptAt = signal<number | undefined>(undefined);
   /** The newest messages are drawn, older ones page by page as the member scrolls up. */
   readonly messageWindow = new MessageWindow();
+  /** The partner's messages reported read, or being reported. */
+  private readonly reported = new Set<number>();
 
   constructor(
     private readonly kept: KeptCopies,
@@ -36,6 +38,27 @@ export class DialogAnswers {
   }
   set messages(list: ChatMessage[]) {
     this.messageWindow.take(list);
+  }
+
+  isMine(message: ChatMessage): boolean {
+    return String(message.from) !== this.partnerKey;
+  }
+
+  /** The partner's unread messages not reported yet, taken as reported from now on. */
+  toReport(): number[] {
+    // Most messages are read: the read mark is looked at first, as this runs over the whole conversation.
+    const ids: number[] = [];
+    for (const message of this.messages) {
+      if (isFlagOn(message.isRead) || !message.id || this.reported.has(message.id) || this.isMine(message)) continue;
+      ids.push(message.id);
+      this.reported.add(message.id);
+    }
+    return ids;
+  }
+
+  /** A report that failed: those messages are reported again after the next poll. */
+  notReported(ids: readonly number[]): void {
+    ids.forEach((id) => this.reported.delete(id));
   }
 
   /** A load's answer; the number of messages it reports read, or undefined when it brings no conversation. */

@@ -99,7 +99,6 @@ export class DialogPage implements OnDestroy {
   );
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
-  private readonly reported = new Set<number>();
   private ownKeys = 0;
   private loads = 0;
 
@@ -241,7 +240,7 @@ export class DialogPage implements OnDestroy {
   }
 
   protected isMine(message: ChatMessage): boolean {
-    return String(message.from) !== this.answers.partnerKey;
+    return this.answers.isMine(message);
   }
 
   /** The drawn messages, then the page's own waiting in the send queue. */
@@ -276,17 +275,11 @@ export class DialogPage implements OnDestroy {
   /** After a poll, the partner's unread messages now in the list, while the page is shown. */
   private reportRead(): void {
     if (!this.visit.shown) return;
-    // Most messages are read: the read mark is looked at first, as this runs over the whole conversation.
-    const ids: number[] = [];
-    for (const message of this.messages) {
-      if (isFlagOn(message.isRead) || !message.id || this.reported.has(message.id) || this.isMine(message)) continue;
-      ids.push(message.id);
-    }
+    const ids = this.answers.toReport();
     if (!ids.length) return;
-    ids.forEach((id) => this.reported.add(id));
     this.conversationApi.reportRead(ids).then(
       () => this.api.events.emitEvent({ name: 'updateCounter', payload: `-${ids.length}` }),
-      () => ids.forEach((id) => this.reported.delete(id)),
+      () => this.answers.notReported(ids),
     );
   }
 
