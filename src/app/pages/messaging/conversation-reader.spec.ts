@@ -1,10 +1,11 @@
 import { TransportError } from '../../core/transport/transport-error';
 import { ReadRequest, answerReader } from './conversation-reader-protocol';
-import { ConversationReader } from './conversation-reader';
+import { ConversationReader, WORKER_FROM_BYTES } from './conversation-reader';
 import { ChatMessage, PollResponse } from './dialog/chat-message';
 
+/** Long enough for three of them to make an answer the worker reads. */
 function message(id: number): ChatMessage {
-  return { id, from: 7, to: 1, text: `הודעה ${id}`, date: '01/12/2026', time: '10:00', isRead: 1, isSaved: true, voiceUrl: '', audio: '', missingCall: '' };
+  return { id, from: 7, to: 1, text: `הודעה ${id} ${'א'.repeat(12_000)}`, date: '01/12/2026', time: '10:00', isRead: 1, isSaved: true, voiceUrl: '', audio: '', missingCall: '' };
 }
 const poll = (count: number): PollResponse => ({
   contactCurrentReadMessagesNumber: 3,
@@ -127,6 +128,15 @@ describe('ConversationReader with its worker', () => {
     expect(worker.sent[0].transfer[0]).not.toBe(bytes);
   });
 
+  it('reads a small answer itself too, the worker given its copy', async () => {
+    const reader = new ConversationReader();
+    const small = { contactCurrentReadMessagesNumber: 1, chat: { itemsNumber: 1, items: [{ ...message(1), text: 'קצרה' }] } };
+    expect(bytesOf(small).byteLength).toBeLessThan(WORKER_FROM_BYTES);
+    await reader.read('7', Promise.resolve({ bytes: bytesOf(poll(3)) }));
+    expect(await reader.read('7', Promise.resolve({ bytes: bytesOf(small) }))).toEqual(small);
+    expect(FakeWorker.last!.sent.map(({ request }) => request.readHere)).toEqual([3, 1]);
+  });
+
   it('reads here, from a copy, what a worker that could not start was given, and everything after', async () => {
     const reader = new ConversationReader();
     const firstRead = await reader.read<PollResponse>('7', Promise.resolve({ bytes: bytesOf(poll(3)) }));
@@ -146,10 +156,10 @@ describe('ConversationReader with its worker', () => {
 
   it('takes an answer that a worker which stopped held for one that never came', async () => {
     const reader = new ConversationReader();
-    void reader.read('7', Promise.resolve({ bytes: bytesOf(poll(1)) }));
+    void reader.read('7', Promise.resolve({ bytes: bytesOf(poll(3)) }));
     FakeWorker.last!.start();
     await Promise.resolve();
-    const held = reader.read('7', Promise.resolve({ bytes: bytesOf(poll(2)) }));
+    const held = reader.read('7', Promise.resolve({ bytes: bytesOf(poll(4)) }));
     await Promise.resolve();
     FakeWorker.last!.terminate();
     FakeWorker.last!.fail();

@@ -5,6 +5,9 @@ import type { ReadReply, ReadRequest } from './conversation-reader-protocol';
 import { ChatMessage } from './dialog/chat-message';
 import { RecentPartners, messageChanges, putMessages, takeMessages, withChanges } from './message-changes';
 
+/** A smaller answer is read here: the way to the worker and back costs more than reading it (a few hundred messages). */
+export const WORKER_FROM_BYTES = 64 * 1024;
+
 interface Waiting {
   /** The records the answer is compared with, as they were when it was sent to the worker. */
   base: readonly ChatMessage[];
@@ -19,8 +22,8 @@ interface Waiting {
  * Reads the conversation's answers (load, poll, send), which carry the whole conversation every time.
  * On the web a worker reads each answer against the bytes of the previous one and sends back only the
  * messages that changed, so a poll's decoding and parsing stay off the main thread and cost what its new
- * messages cost; a first answer, which has nothing to keep from, is read here at once and its bytes kept
- * by the worker. Where no worker runs (the phone's HTTP parses every answer itself) the comparison runs
+ * messages cost; a first answer, which has nothing to keep from, and a small one are read here at once and
+ * their bytes kept by the worker. Where no worker runs (the phone's HTTP parses every answer itself) the comparison runs
  * here, over the parsed answer. Either way an answer's unchanged messages are the records the last one
  * gave, so the page redraws only the cards of new or changed messages. The records are never changed in place.
  */
@@ -40,8 +43,8 @@ export class ConversationReader {
     this.startWorker();
     const raw = await request;
     if (!raw.bytes || !this.worker || this.workerBroken) return this.readHere(partnerId, readRawAnswer(raw)).answer as T;
-    if (this.records.get(partnerId)) return this.readInWorker(partnerId, raw.bytes) as Promise<T>;
-    // A first answer has nothing to keep from: it is read here at once, as fast as the worker would, and the
+    if (this.records.get(partnerId) && raw.bytes.byteLength >= WORKER_FROM_BYTES) return this.readInWorker(partnerId, raw.bytes) as Promise<T>;
+    // A first answer has nothing to keep from, and a small one costs little: it is read here at once, and the
     // worker is given a copy of its bytes to read the next one against.
     const copy = raw.bytes.slice(0);
     const { answer, version, count } = this.readHere(partnerId, readRawAnswer(raw));
