@@ -5,6 +5,8 @@ import { startDemoServer } from './demo-server.mjs';
 import { launchBenchBrowser, phoneContext, ms } from './bench-browser.mjs';
 
 const MESSAGES = 2000;
+/** The conversation draws its newest 60 messages, older ones as the member scrolls up. */
+const DRAWN = Math.min(MESSAGES, 60);
 const PARTNER = 777001;
 const ME = 1;
 const LINES = [
@@ -49,7 +51,7 @@ const entry = {
   noPhoto: '/media/no-photo-woman.svg',
 };
 
-/** In the page: the tap's moment, the moment all cards are drawn and the moment the last one is in view. */
+/** In the page: the tap's moment, the moment the drawn cards are in the page and the moment the last one is in view. */
 function instrument(total) {
   const marks = {};
   window.__marks = marks;
@@ -79,7 +81,7 @@ try {
   browser = await launchBenchBrowser();
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript(instrument, MESSAGES);
+  await page.addInitScript(instrument, DRAWN);
   await page.route('**/api/v2/user/contacts/**', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ allChats: [entry], texts: { chatErrorsMess: ['', 'א', 'ב'] } }) }),
   );
@@ -110,7 +112,7 @@ try {
     const list = document.querySelector('app-dialog .messages');
     new MutationObserver(() => {
       const cards = list.querySelectorAll('article.message');
-      if (window.__poll.inserted || cards.length <= 2000) return;
+      if (window.__poll.inserted || ![...cards].some((card) => !card.__before)) return;
       window.__poll.inserted = performance.now();
       window.__poll.created = [...cards].filter((card) => !card.__before).length;
       requestAnimationFrame(() => setTimeout(() => (window.__poll.drawn = performance.now())));
@@ -127,7 +129,7 @@ try {
   });
 
   console.log(`Conversation of ${MESSAGES} messages, opened from the inbox:`);
-  console.log(`  tap to all cards in the page: ${ms(opening.inserted - opening.tap)}`);
+  console.log(`  tap to the ${DRAWN} newest cards in the page: ${ms(opening.inserted - opening.tap)}`);
   console.log(`  tap to the frame that drew them: ${ms(opening.drawn - opening.tap)}`);
   console.log(`  tap to the last message in view (after the 400 ms wait and the 300 ms scroll): ${ms(opening.inView - opening.tap)}`);
   console.log(`Poll bringing message ${MESSAGES + 1}:`);
