@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import { dropOutdatedDeviceSecrets } from './device-secret-store';
 import { createSummaryTriggers } from './kept-summaries';
+import { fillShownTimes } from './message-times';
 import { createIndexes } from './schema-indexes';
 import { upgradeSchema, tableNames } from './schema-upgrades';
 
@@ -16,6 +17,7 @@ export function createSchema(db: Db): void {
   createSummaryTriggers(db);
   createIndexes(db);
   upgrade.afterIndexes();
+  fillShownTimes(db);
 }
 
 const TABLES = `
@@ -123,7 +125,10 @@ const TABLES = `
       deleted_by_from INTEGER NOT NULL DEFAULT 0,
       deleted_by_to INTEGER NOT NULL DEFAULT 0,
       -- 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
-      markup INTEGER NOT NULL DEFAULT 0
+      markup INTEGER NOT NULL DEFAULT 0,
+      -- The date and time the chat shows, in Israel; NULL until worked out from created_at (message-times.ts).
+      shown_date TEXT,
+      shown_time TEXT
     );
 
     -- What each member still sees of each conversation, kept by triggers on messages (kept-summaries.ts).
