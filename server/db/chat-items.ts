@@ -1,14 +1,14 @@
 import { LRUCache } from 'lru-cache';
 import type { Db } from './connection';
-import { fillShownTimes } from './message-times';
+import { fillItemParts } from './message-items';
 
 /**
- * The items of a conversation, as JSON text made by SQLite. A conversation is answered whole at every
+ * The items of a conversation, as JSON text joined by SQLite. A conversation is answered whole at every
  * poll that finds it changed: made into row objects and items and serialised, 50,000 messages cost half
- * a second and kept every other request waiting. So the conversation first reads only the order of its
- * messages with what can change in them (id and is_read), as one JSON array of keys; then the items are
- * made a slice of keys at a time, each slice by one statement that answers its items' text (the dates
- * and times are kept on the rows, message-times.ts), with a turn of the event loop between the slices
+ * a second and kept every other request waiting. So each message's item is kept on its row as JSON text
+ * (message-items.ts), and the conversation first reads only the order of its messages with what can
+ * change in them (id and is_read), as one JSON array of keys; then the items are joined a slice of keys
+ * at a time, each slice by one statement, with a turn of the event loop between the slices
  * (json-in-turns.ts). A slice's text is kept by its keys: a later poll makes again only the slices that
  * changed, most often the last. A stored message never changes but for is_read and the flags that hide
  * it from a side; should one ever be rewritten or removed (nothing here does either), the triggers count
@@ -21,22 +21,17 @@ const KEYS_SQL = `SELECT json_group_array(id * 2 + (is_read != 0)) AS keys FROM 
   UNION ALL SELECT id, is_read, created_at FROM messages WHERE from_id = @other AND to_id = @me AND deleted_by_to = 0
   ORDER BY created_at, id)`;
 
-/** A member's text as markup that shows it as typed (escapeMessage in message-format.ts); the server's own markup as it is. */
-const ESCAPED = `replace(replace(replace(replace(replace(replace(replace(replace(text,
-  '&', '&amp;'), '<', '&lt;'), '>', '&gt;'), '"', '&quot;'), '''', '&#39;'), char(13, 10), '<br>'), char(13), '<br>'), char(10), '<br>')`;
-const HTML = `CASE WHEN markup OR text NOT GLOB '*[&<>"''' || char(10, 13) || ']*' THEN text ELSE ${ESCAPED} END`;
-/** One message's item as JSON.stringify writes it; is_read is the key's, as the keys were read. */
-const ITEM = `'{"id":' || m.id || ',"from":' || from_id || ',"to":' || to_id || ',"text":' || json_quote(${HTML})
-  || ',"date":' || json_quote(shown_date) || ',"time":' || json_quote(shown_time) || ',"isRead":' || (k.value & 1)
-  || ',"isSaved":true,"voiceUrl":' || json_quote(voice_url) || ',"audio":' || json_quote(voice_url) || ',"missingCall":""}'`;
+/** One message's item as JSON.stringify writes it, from its parts; is_read is the key's, as the keys were read. */
+const ITEM = `item_start || (k.value & 1) || item_end`;
 /**
- * The items of a slice of keys (a JSON array), in its order, joined by commas, and their ids. The CROSS
- * JOIN keeps json_each outermost, whose rows come in the array's order, and the aggregate takes them as
- * they come; the ids say that it did (a sort in the aggregate would cost a temporary B-tree).
+ * The items of a slice of keys (a JSON array), in its order, joined by commas, and the ids of those it
+ * joined. The CROSS JOIN keeps json_each outermost, whose rows come in the array's order, and the
+ * aggregate takes them as they come; the ids say that it did, and that every item was there (a sort in
+ * the aggregate would cost a temporary B-tree).
  */
-const SLICE_SQL = `SELECT group_concat(${ITEM}, ',') AS items, group_concat(m.id, ',') AS ids
+const SLICE_SQL = `SELECT group_concat(${ITEM}, ',') AS items, group_concat(CASE WHEN item_start IS NOT NULL THEN m.id END, ',') AS ids
   FROM json_each(?) k CROSS JOIN messages m ON m.id = k.value >> 1`;
-/** The same items one row each, put in order here: should the aggregate ever take the rows in another order. */
+/** The same items one row each, put in order here: should the aggregate ever take the rows in another order, or an item be missing. */
 const SLICE_ROWS_SQL = `SELECT k.key AS at, ${ITEM} AS item FROM json_each(?) k CROSS JOIN messages m ON m.id = k.value >> 1`;
 const REWRITES_SQL = 'SELECT changes FROM message_rewrites';
 
@@ -73,8 +68,8 @@ function keptOf(db: Db): LRUCache<string, string> {
 export function chatItems(db: Db, me: number, other: number): ChatItems {
   const kept = keptOf(db);
   const keys = JSON.parse((db.prepare(KEYS_SQL).get({ me, other }) as { keys: string }).keys) as number[];
-  // A message written without its date and time (by another connection, say) gets them before its item is made.
-  fillShownTimes(db);
+  // A message written without its item (by another connection, say) gets it before the items are joined.
+  fillItemParts(db);
   return { length: keys.length, slices: slicesOf(db, kept, keys) };
 }
 
@@ -91,6 +86,8 @@ function* slicesOf(db: Db, kept: LRUCache<string, string>, keys: number[]): Gene
 function sliceText(db: Db, slice: number[], sliceKeys: string): string {
   const made = db.prepare(SLICE_SQL).get(sliceKeys) as { items: string | null; ids: string | null };
   if (made.ids === slice.map((key) => Math.floor(key / 2)).join(',')) return made.items ?? '';
+  // A message changed since the keys were read has its item made again.
+  fillItemParts(db);
   const rows = db.prepare(SLICE_ROWS_SQL).all(sliceKeys) as { at: number; item: string }[];
   return rows
     .sort((a, b) => a.at - b.at)

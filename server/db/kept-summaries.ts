@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { fillShownTimes } from './message-times';
+import { fillItemParts } from './message-items';
 
 /**
  * What the database keeps up to date by itself, with triggers, so that the hot reads find it on one row
@@ -13,7 +13,7 @@ import { fillShownTimes } from './message-times';
  *   (each side deletes for itself): how many messages each way, the member's own read by the partner,
  *   the partner's not read yet, and the latest message (by time, then id).
  * - `message_rewrites`: how many times a stored message was rewritten or removed (see chat-items.ts).
- * - `messages.shown_date`, `shown_time`: cleared when created_at changes, for the next fill (message-times.ts).
+ * - `messages.item_start`, `item_end`: cleared when what the item shows changes, for the next fill (message-items.ts).
  */
 
 const MAIN_PHOTO_OF = (member: string) =>
@@ -134,8 +134,8 @@ const TRIGGERS = `
   CREATE TRIGGER message_rewritten AFTER UPDATE OF from_id, to_id, text, voice_url, markup, created_at ON messages BEGIN
     UPDATE message_rewrites SET changes = changes + 1;
   END;
-  CREATE TRIGGER message_time_rewritten AFTER UPDATE OF created_at ON messages WHEN OLD.created_at IS NOT NEW.created_at BEGIN
-    UPDATE messages SET shown_date = NULL, shown_time = NULL WHERE id = NEW.id;
+  CREATE TRIGGER message_item_rewritten AFTER UPDATE OF from_id, to_id, text, voice_url, markup, created_at ON messages BEGIN
+    UPDATE messages SET item_start = NULL, item_end = NULL WHERE id = NEW.id;
   END;
   CREATE TRIGGER message_removed AFTER DELETE ON messages BEGIN
     UPDATE message_rewrites SET changes = changes + 1;
@@ -165,7 +165,7 @@ export function writingInBulk(db: Db, work: () => void): void {
     work();
     db.exec(TRIGGERS);
     fillSummaries(db);
-    fillShownTimes(db);
+    fillItemParts(db);
   })();
 }
 

@@ -20,7 +20,7 @@ export interface MessageRow {
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-/** A member's text as markup that shows it as typed, line breaks included; the chat's items are escaped alike in SQL (chat-items.ts). */
+/** A member's text as markup that shows it as typed, line breaks included. */
 export function escapeMessage(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ENTITIES[character]).replace(/\r\n|\r|\n/g, '<br>');
 }

@@ -1,6 +1,6 @@
 import type { Db } from './connection';
 import { nowIso } from './members';
-import { shownTimeOf } from './message-times';
+import { makeItemParts } from './message-items';
 
 /**
  * Writing messages: sending, deleting and reading. Each side deletes for itself (deleted_by_from for
@@ -9,10 +9,10 @@ import { shownTimeOf } from './message-times';
 
 /** Stores a message as typed. */
 export function storeMessage(db: Db, from: number, to: number, text: string): void {
-  const at = nowIso();
-  db.prepare(
-    'INSERT INTO messages (from_id, to_id, text, created_at, shown_date, shown_time) VALUES (@from, @to, @text, @at, @shown_date, @shown_time)',
-  ).run({ from, to, text, at, ...shownTimeOf(at) });
+  db.transaction(() => {
+    const { lastInsertRowid } = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at) VALUES (?, ?, ?, ?)').run(from, to, text, nowIso());
+    makeItemParts(db, lastInsertRowid);
+  })();
 }
 
 /** The name of a message's recording in voice_recordings: its address after "/media/voice/". */

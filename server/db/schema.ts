@@ -1,7 +1,7 @@
 import type { Db } from './connection';
 import { dropOutdatedDeviceSecrets } from './device-secret-store';
 import { createSummaryTriggers } from './kept-summaries';
-import { fillShownTimes } from './message-times';
+import { fillItemParts } from './message-items';
 import { createIndexes } from './schema-indexes';
 import { upgradeSchema, tableNames } from './schema-upgrades';
 
@@ -17,7 +17,7 @@ export function createSchema(db: Db): void {
   createSummaryTriggers(db);
   createIndexes(db);
   upgrade.afterIndexes();
-  fillShownTimes(db);
+  fillItemParts(db);
 }
 
 const TABLES = `
@@ -126,9 +126,9 @@ const TABLES = `
       deleted_by_to INTEGER NOT NULL DEFAULT 0,
       -- 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
       markup INTEGER NOT NULL DEFAULT 0,
-      -- The date and time the chat shows, in Israel; NULL until worked out from created_at (message-times.ts).
-      shown_date TEXT,
-      shown_time TEXT
+      -- The message's chat item as JSON text, before and after its isRead; NULL until made (message-items.ts).
+      item_start TEXT,
+      item_end TEXT
     );
 
     -- What each member still sees of each conversation, kept by triggers on messages (kept-summaries.ts).
