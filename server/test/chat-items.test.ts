@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escapeMessage } from '../db/message-format';
+import { escapeMessage, type MessageRow } from '../db/message-format';
 import { testClient } from './test-client';
 import { apiCode, startTestServer, type TestServer } from './test-server';
 
-/** The conversation that SQLite writes as text and keeps by slices (db/chat-items.ts) is the one the rows say. */
+/** The conversation joined from the items kept on its rows, and kept by slices (db/chat-items.ts), is the one the rows say. */
 
 let server: TestServer;
 beforeAll(async () => {
@@ -64,17 +64,6 @@ function shownAt(iso: string): { date: string; time: string } {
   return { date: `${parts['day']}/${parts['month']}/${parts['year']}`, time: `${parts['hour']}:${parts['minute']}` };
 }
 
-interface Row {
-  id: number;
-  from_id: number;
-  to_id: number;
-  text: string;
-  voice_url: string;
-  markup: number;
-  created_at: string;
-  is_read: number;
-}
-
 /** The items of what `me` sees of the conversation with `other`, made here in JS from the rows. */
 function expectedItems(me: number, other: number): unknown[] {
   const rows = server.db
@@ -82,7 +71,7 @@ function expectedItems(me: number, other: number): unknown[] {
       `SELECT id, from_id, to_id, text, voice_url, markup, created_at, is_read FROM messages
        WHERE (from_id = @me AND to_id = @other AND deleted_by_from = 0) OR (from_id = @other AND to_id = @me AND deleted_by_to = 0)`,
     )
-    .all({ me, other }) as Row[];
+    .all({ me, other }) as MessageRow[];
   rows.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id));
   return rows.map((row) => ({
     id: row.id,
