@@ -114,6 +114,9 @@ const TABLES = `
       PRIMARY KEY (viewer_id, viewed_id)
     );
 
+    -- markup 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
+    -- item_start, item_end: the message's chat item as JSON text, before and after its isRead; NULL until
+    -- made (message-items.ts). Said here, as a comment among the columns can keep a column from being dropped.
     CREATE TABLE IF NOT EXISTS messages (
       id INTEGER PRIMARY KEY,
       from_id INTEGER NOT NULL REFERENCES members (id),
@@ -124,9 +127,7 @@ const TABLES = `
       is_read INTEGER NOT NULL DEFAULT 0,
       deleted_by_from INTEGER NOT NULL DEFAULT 0,
       deleted_by_to INTEGER NOT NULL DEFAULT 0,
-      -- 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
       markup INTEGER NOT NULL DEFAULT 0,
-      -- The message's chat item as JSON text, before and after its isRead; NULL until made (message-items.ts).
       item_start TEXT,
       item_end TEXT
     );
