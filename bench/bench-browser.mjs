@@ -14,6 +14,14 @@ export function memberContext(browser) {
   return browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'he-IL', serviceWorkers: 'block' });
 }
 
+/** A phone's screen: the footer menu is shown, and the inbox and a conversation are pages of their own. */
+export const PHONE = { width: 412, height: 823 };
+
+/** A member's phone, in Hebrew, without the service worker. */
+export function phoneContext(browser) {
+  return browser.newContext({ viewport: PHONE, locale: 'he-IL', serviceWorkers: 'block' });
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];

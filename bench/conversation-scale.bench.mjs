@@ -5,7 +5,7 @@
 // meanwhile, the DOM size, and a poll that brings one message more to its card drawn. Asserts nothing.
 import { startDemoServer } from './demo-server.mjs';
 import { beforeBuild } from './before-build.mjs';
-import { launchBenchBrowser, memberContext, ms } from './bench-browser.mjs';
+import { launchBenchBrowser, phoneContext, ms } from './bench-browser.mjs';
 import { logInToHome, slowDown } from './interactions.mjs';
 
 const SIZES = [100, 10_000];
@@ -81,7 +81,7 @@ function instrument() {
 }
 
 async function measure(browser, base, size, rate) {
-  const context = await memberContext(browser);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.addInitScript(() => {

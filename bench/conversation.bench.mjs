@@ -2,7 +2,7 @@
 // Prints the time from the tap in the inbox to the last message drawn and in view, then, for a poll that
 // brings one message more, the time to show it and how many message cards were created anew.
 import { startDemoServer } from './demo-server.mjs';
-import { launchBenchBrowser, memberContext, ms } from './bench-browser.mjs';
+import { launchBenchBrowser, phoneContext, ms } from './bench-browser.mjs';
 
 const MESSAGES = 2000;
 const PARTNER = 777001;
@@ -77,7 +77,7 @@ let browser;
 try {
   const base = await server.url;
   browser = await launchBenchBrowser();
-  const context = await memberContext(browser);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(instrument, MESSAGES);
   await page.route('**/api/v2/user/contacts/**', (route) =>

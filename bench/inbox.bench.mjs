@@ -2,7 +2,7 @@
 // Each page of the contacts answer holds 20 new conversations; prints the time of every append and the
 // 25th against the first.
 import { startDemoServer } from './demo-server.mjs';
-import { launchBenchBrowser, memberContext, reportGrowth } from './bench-browser.mjs';
+import { launchBenchBrowser, phoneContext, reportGrowth } from './bench-browser.mjs';
 
 const PAGES = 25;
 const PAGE_SIZE = 20;
@@ -49,7 +49,7 @@ let browser;
 try {
   const base = await server.url;
   browser = await launchBenchBrowser();
-  const context = await memberContext(browser);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(() => {
     if (location.protocol.startsWith('http')) localStorage.setItem('cookieConsent', 'accepted');

@@ -6,7 +6,8 @@ import { chromium } from '@playwright/test';
 import { chromePath } from './lighthouse-runner.mjs';
 
 export const CPU_SLOWDOWN = 4;
-export const PHONE = { width: 412, height: 823 };
+import { PHONE } from './bench-browser.mjs';
+export { PHONE };
 
 /** Logs dana in on the landing page and waits for the home page's cards. */
 export async function logInToHome(page, url) {

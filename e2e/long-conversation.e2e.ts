@@ -56,10 +56,10 @@ test('a long conversation shows its newest messages, and older ones on scrolling
   }, first);
   await expect(cards(page)).toHaveCount(100);
   await expect(cards(page).first()).toContainText(line(OLDER - 96));
-  // Kept in view near where it was, not thrown thousands of pixels away: the older messages drawn above it
-  // settle from their estimated height to their own, by up to a few messages on a busy machine.
-  const window = page.viewportSize()!.height;
-  await expect.poll(async () => Math.abs((await topOf(page, first)) - before)).toBeLessThan(window / 2);
+  // Kept where it was, to the pixel, once drawn and still a moment later, when the drawn messages have settled.
+  await expect.poll(async () => Math.abs((await topOf(page, first)) - before)).toBeLessThanOrEqual(1);
+  await page.clock.runFor(1000);
+  expect(Math.abs((await topOf(page, first)) - before)).toBeLessThanOrEqual(1);
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
 
   // On up to the very first message, and no further.

@@ -73,6 +73,7 @@ interface SetUp {
   element: HTMLElement;
   players: ReturnType<typeof audioFactory>['players'];
   scrollToBottom: ReturnType<typeof vi.fn>;
+  scroller: { scrollTop: number; readonly scrollHeight: number };
   events: { name: string; payload: unknown }[];
   render(): void;
 }
@@ -103,11 +104,18 @@ async function setUp(
   const fixture = TestBed.createComponent(DialogPage);
   const page = fixture.componentInstance;
   const scrollToBottom = vi.fn(async () => undefined);
-  (page as any).content = () => ({ scrollToBottom });
+  // A scroller whose list is 50 pixels a drawn message.
+  const scroller = {
+    scrollTop: 0,
+    get scrollHeight() {
+      return fixture.nativeElement.querySelectorAll('article.message').length * 50;
+    },
+  };
+  (page as any).content = () => ({ scrollToBottom, getScrollElement: async () => scroller });
   await tick();
   const render = () => fixture.detectChanges();
   render();
-  return { api, page, fixture, element: fixture.nativeElement, players: audio.players, scrollToBottom, events, render };
+  return { api, page, fixture, element: fixture.nativeElement, players: audio.players, scrollToBottom, scroller, events, render };
 }
 
 const ids = (page: DialogPage) => page.messages.map((shown) => shown.id);
@@ -732,28 +740,32 @@ describe('DialogPage long conversation', () => {
   const many = (count: number, extra: (id: number) => Partial<ChatMessage> = () => ({})) =>
     Array.from({ length: count }, (_, n) => message(n + 1, (n + 1) % 3 ? PARTNER : ME, extra(n + 1)));
   const drawn = (element: HTMLElement) => [...element.querySelectorAll('article.message .message-body')].map((body) => body.textContent);
-  const reachTop = (page: DialogPage) => {
+  const reachTop = async (page: DialogPage) => {
     const complete = vi.fn(async () => undefined);
     const scroll = Object.assign(document.createElement('div'), { complete });
     const event = new CustomEvent('ionInfinite');
     Object.defineProperty(event, 'target', { value: scroll });
-    page.showOlder(event);
+    await page.showOlder(event);
     return complete;
   };
 
   it('draws the newest 60 messages, and 40 older ones each time the top is reached, up to the first', async () => {
-    const { page, element, render } = await setUp(conversation(many(150)));
+    const { page, element, render, scroller } = await setUp(conversation(many(150)));
     expect((element.querySelector('ion-infinite-scroll') as { disabled?: boolean }).disabled).toBe(false);
     expect(drawn(element)).toHaveLength(60);
     expect(drawn(element)[0]).toBe('הודעה 91');
     expect(drawn(element).at(-1)).toBe('הודעה 150');
-    const complete = reachTop(page);
-    render();
-    expect(complete).toHaveBeenCalledTimes(1);
+    // 60 messages of 50 pixels, the view 200 pixels down: 2,800 pixels above the end of the list.
+    scroller.scrollTop = 200;
+    const complete = await reachTop(page);
+    // Drawn in the same task, and the view as far from the end as before, now 40 messages further down.
     expect(drawn(element)).toHaveLength(100);
+    expect(scroller.scrollTop).toBe(2200);
+    expect(complete).toHaveBeenCalledTimes(1);
+    render();
     expect(drawn(element)[0]).toBe('הודעה 51');
-    reachTop(page);
-    reachTop(page);
+    await reachTop(page);
+    await reachTop(page);
     render();
     expect(drawn(element)).toHaveLength(150);
     expect((element.querySelector('ion-infinite-scroll') as { disabled?: boolean }).disabled).toBe(true);

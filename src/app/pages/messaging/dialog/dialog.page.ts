@@ -244,11 +244,18 @@ export class DialogPage implements OnDestroy {
     else if (name === 'resend') this.resend(message);
   }
 
-  /** The top of the list reached: the next older messages are drawn, the view kept where it was. */
-  showOlder(event: Event): void {
-    // Ionic measures the list before the older messages are drawn, then keeps the view in place.
-    void (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
-    this.messageWindow.showOlder();
+  /**
+   * The top of the list reached: the next older messages are drawn above, and the view is kept where it
+   * was. Both happen in this one task, before the next frame, so the member never sees the list jump.
+   */
+  async showOlder(event: Event): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
+    if (this.messageWindow.showOlder()) this.changes.detectChanges();
+    // Everything added is above the view, so the view keeps its distance from the end of the list.
+    if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+    // Ionic keeps that same distance once more a frame later, and may then fire again.
+    await (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
   logScrolling(event: CustomEvent<{ scrollTop: number }>): void {
