@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { fillItemParts } from './message-items';
 
 /**
  * What the database keeps up to date by itself, with triggers, so that the hot reads find it on one row
@@ -12,6 +13,7 @@ import type { Db } from './connection';
  *   (each side deletes for itself): how many messages each way, the member's own read by the partner,
  *   the partner's not read yet, and the latest message (by time, then id).
  * - `message_rewrites`: how many times a stored message was rewritten or removed (see chat-items.ts).
+ * - `messages.item_start`, `item_end`: cleared when what the item shows changes, for the next fill (message-items.ts).
  */
 
 const MAIN_PHOTO_OF = (member: string) =>
@@ -132,6 +134,9 @@ const TRIGGERS = `
   CREATE TRIGGER message_rewritten AFTER UPDATE OF from_id, to_id, text, voice_url, markup, created_at ON messages BEGIN
     UPDATE message_rewrites SET changes = changes + 1;
   END;
+  CREATE TRIGGER message_item_rewritten AFTER UPDATE OF from_id, to_id, text, voice_url, markup, created_at ON messages BEGIN
+    UPDATE messages SET item_start = NULL, item_end = NULL WHERE id = NEW.id;
+  END;
   CREATE TRIGGER message_removed AFTER DELETE ON messages BEGIN
     UPDATE message_rewrites SET changes = changes + 1;
   END;`;
@@ -160,6 +165,7 @@ export function writingInBulk(db: Db, work: () => void): void {
     work();
     db.exec(TRIGGERS);
     fillSummaries(db);
+    fillItemParts(db);
   })();
 }
 

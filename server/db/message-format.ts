@@ -18,21 +18,6 @@ export interface MessageRow {
   is_read: number;
 }
 
-/** One message as the conversation lists it. */
-export interface ChatItem {
-  id: number;
-  from: number;
-  to: number;
-  text: string;
-  date: string;
-  time: string;
-  isRead: 0 | 1;
-  isSaved: true;
-  voiceUrl: string;
-  audio: string;
-  missingCall: '';
-}
-
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** A member's text as markup that shows it as typed, line breaks included. */
@@ -55,23 +40,6 @@ export function displayDate(iso: string): string {
 /** "HH:MM" in Israel. */
 export function displayTime(iso: string): string {
   return timeOf(israelTimeParts(iso));
-}
-
-export function chatItem(row: MessageRow): ChatItem {
-  const parts = israelTimeParts(row.created_at);
-  return {
-    id: row.id,
-    from: row.from_id,
-    to: row.to_id,
-    text: messageHtml(row),
-    date: dateOf(parts),
-    time: timeOf(parts),
-    isRead: row.is_read ? 1 : 0,
-    isSaved: true,
-    voiceUrl: row.voice_url,
-    audio: row.voice_url,
-    missingCall: '',
-  };
 }
 
 /** The inbox preview of a message: a voice message is named, not shown. */

@@ -1,5 +1,6 @@
 import type { Db } from './connection';
 import { nowIso } from './members';
+import { makeItemParts } from './message-items';
 
 /**
  * Writing messages: sending, deleting and reading. Each side deletes for itself (deleted_by_from for
@@ -8,7 +9,10 @@ import { nowIso } from './members';
 
 /** Stores a message as typed. */
 export function storeMessage(db: Db, from: number, to: number, text: string): void {
-  db.prepare('INSERT INTO messages (from_id, to_id, text, created_at) VALUES (?, ?, ?, ?)').run(from, to, text, nowIso());
+  db.transaction(() => {
+    const { lastInsertRowid } = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at) VALUES (?, ?, ?, ?)').run(from, to, text, nowIso());
+    makeItemParts(db, lastInsertRowid);
+  })();
 }
 
 /** The name of a message's recording in voice_recordings: its address after "/media/voice/". */

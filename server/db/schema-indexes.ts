@@ -14,7 +14,9 @@ const INDEXES = `
   CREATE INDEX IF NOT EXISTS members_by_photo ON members (has_photo DESC, last_activity DESC, id) WHERE ${visibleMember()};
   CREATE INDEX IF NOT EXISTS members_by_place ON members (place_lat, place_lon) WHERE ${visibleMember()};
   CREATE INDEX IF NOT EXISTS messages_pair ON messages (from_id, to_id);
-  CREATE INDEX IF NOT EXISTS messages_conversation ON messages (from_id, to_id, created_at);
+  DROP INDEX IF EXISTS messages_conversation;
+  CREATE INDEX IF NOT EXISTS messages_seen ON messages (from_id, to_id, created_at, id, is_read, deleted_by_from, deleted_by_to);
+  CREATE INDEX IF NOT EXISTS messages_unmade ON messages (item_start) WHERE item_start IS NULL;
   CREATE INDEX IF NOT EXISTS messages_to ON messages (to_id, is_read);
   CREATE INDEX IF NOT EXISTS conversation_sides_recent ON conversation_sides (member_id, last_at DESC, last_id DESC);
   CREATE INDEX IF NOT EXISTS views_viewed ON views (viewed_id);

@@ -28,6 +28,8 @@ function addMissingColumns(db: Db, table: string, columns: Record<string, string
 export function upgradeSchema(db: Db, tablesBefore: Set<string>): { afterIndexes(): void } {
   // Made before message markup was kept.
   addMissingColumns(db, 'messages', { markup: 'INTEGER NOT NULL DEFAULT 0' });
+  // Made before the chat's items were kept on the rows: createSchema makes them.
+  addMissingColumns(db, 'messages', { item_start: 'TEXT', item_end: 'TEXT' });
   // Made before the main photo, the position and the conversations were kept on rows of their own
   // (kept-summaries.ts), and before the profile's position was snapped like a sent one.
   const summariesAdded = addMissingColumns(db, 'members', {

@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import { dropOutdatedDeviceSecrets } from './device-secret-store';
 import { createSummaryTriggers } from './kept-summaries';
+import { fillItemParts } from './message-items';
 import { createIndexes } from './schema-indexes';
 import { upgradeSchema, tableNames } from './schema-upgrades';
 
@@ -16,6 +17,7 @@ export function createSchema(db: Db): void {
   createSummaryTriggers(db);
   createIndexes(db);
   upgrade.afterIndexes();
+  fillItemParts(db);
 }
 
 const TABLES = `
@@ -112,6 +114,9 @@ const TABLES = `
       PRIMARY KEY (viewer_id, viewed_id)
     );
 
+    -- markup 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
+    -- item_start, item_end: the message's chat item as JSON text, before and after its isRead; NULL until
+    -- made (message-items.ts). Said here, as a comment among the columns can keep a column from being dropped.
     CREATE TABLE IF NOT EXISTS messages (
       id INTEGER PRIMARY KEY,
       from_id INTEGER NOT NULL REFERENCES members (id),
@@ -122,8 +127,9 @@ const TABLES = `
       is_read INTEGER NOT NULL DEFAULT 0,
       deleted_by_from INTEGER NOT NULL DEFAULT 0,
       deleted_by_to INTEGER NOT NULL DEFAULT 0,
-      -- 1: the text is the server's own markup; members' texts are kept as typed and escaped when answered.
-      markup INTEGER NOT NULL DEFAULT 0
+      markup INTEGER NOT NULL DEFAULT 0,
+      item_start TEXT,
+      item_end TEXT
     );
 
     -- What each member still sees of each conversation, kept by triggers on messages (kept-summaries.ts).

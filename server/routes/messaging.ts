@@ -19,7 +19,7 @@ import { memberStanding } from '../db/member-lists';
 import { deleteConversationFor, deleteMessageFor, markMessagesRead, storeMessage } from '../db/messages';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { pathParams, WHOLE_NUMBER, type Params } from '../http/path-params';
-import { sendJsonInTurns } from '../http/json-in-turns';
+import { JsonSlices, sendJsonInTurns } from '../http/json-in-turns';
 import { asRecord, idParam } from '../http/validate';
 import type { RouteContext } from '../route-context';
 
@@ -111,7 +111,7 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     const refusal = sendRefusal(db, member.id, partner);
     return sendJsonInTurns(reply, {
       user: { id: String(partner.id), userId: String(partner.id), nickName: partner.nick_name, mainImage: partnerImage(db, partner.id) },
-      chat: { items, itemsNumber: items.length, newMess: readed, readed },
+      chat: { items: new JsonSlices(items.slices), itemsNumber: items.length, newMess: readed, readed },
       blacklist: noticeFor(db, member, partner),
       isBlacklisted: refusal !== null,
       blackListText: refusal?.text ?? '',
@@ -132,7 +132,7 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
       const answer: Record<string, unknown> = { contactCurrentReadMessagesNumber: marker };
       if (String(marker) !== String(Number(sent))) {
         const items = chatItems(db, member.id, partner.id);
-        answer['chat'] = { itemsNumber: items.length, items, newMess: unreadFrom(db, member.id, partner.id) };
+        answer['chat'] = { itemsNumber: items.length, items: new JsonSlices(items.slices), newMess: unreadFrom(db, member.id, partner.id) };
       }
       return sendJsonInTurns(reply, answer);
     },
@@ -155,7 +155,7 @@ export async function messagingMemberRoutes(members: FastifyInstance, { db }: Ro
     storeMessage(db, member.id, partner.id, text);
     const items = chatItems(db, member.id, partner.id);
     return sendJsonInTurns(reply, {
-      chat: { items, itemsNumber: items.length, newMess: unreadFrom(db, member.id, partner.id) },
+      chat: { items: new JsonSlices(items.slices), itemsNumber: items.length, newMess: unreadFrom(db, member.id, partner.id) },
       message: noticeFor(db, member, partner),
     });
   });

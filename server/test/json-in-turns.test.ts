@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { jsonInTurns, sendJsonInTurns } from '../http/json-in-turns';
+import { JsonSlices, jsonInTurns, sendJsonInTurns } from '../http/json-in-turns';
 
 describe('an answer sent in turns', () => {
   const conversation = Array.from({ length: 4_321 }, (_, n) => ({ id: n, text: n % 7 ? `שלום "${n}"\n<b>` : '', isRead: n % 2, isSaved: true }));
@@ -19,6 +19,16 @@ describe('an answer sent in turns', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.body).toBe(JSON.stringify(answer));
     await app.close();
+  });
+
+  it.each<[string, string[], string]>([
+    ['slices of items', ['{"a":1},{"a":2}', '{"a":3}'], '{"items":[{"a":1},{"a":2},{"a":3}],"n":3}'],
+    ['empty slices among them', ['', '1', '', '2,3', ''], '{"items":[1,2,3],"n":3}'],
+    ['no slices', [], '{"items":[],"n":3}'],
+  ])('writes a list given as JSON text: %s', async (_name, slices, text) => {
+    const chunks: string[] = [];
+    for await (const chunk of jsonInTurns({ items: new JsonSlices(slices), n: 3 })) chunks.push(String(chunk));
+    expect(chunks.join('')).toBe(text);
   });
 
   it('gives the event loop a turn between the slices of a long list', async () => {

@@ -12,7 +12,8 @@ import { membersFromRows, membersKept, sidesFromMessages, sidesKept } from './su
 
 /**
  * A database file from before the summaries were kept (a developer's demo database) opens with them
- * filled, its profile positions snapped, and the server answering as it did on the same rows.
+ * filled, the messages' chat items made, its profile positions snapped, and the
+ * server answering as it did on the same rows.
  */
 
 let dir: string;
@@ -49,6 +50,7 @@ function makeOld(db: Db): void {
   db.exec(`DROP TABLE conversation_sides; DROP TABLE message_rewrites;
     ALTER TABLE members DROP COLUMN has_photo; ALTER TABLE members DROP COLUMN main_photo;
     ALTER TABLE members DROP COLUMN place_lat; ALTER TABLE members DROP COLUMN place_lon;
+    ALTER TABLE messages DROP COLUMN item_start; ALTER TABLE messages DROP COLUMN item_end;
     CREATE INDEX members_activity ON members (last_activity);
     DELETE FROM position_guards WHERE member_id NOT IN (SELECT member_id FROM positions);
     UPDATE members SET latitude = latitude + 0.0031, longitude = longitude - 0.0017 WHERE latitude IS NOT NULL;`);
@@ -67,6 +69,7 @@ describe('a database made before the kept summaries', () => {
     try {
       expect(sidesKept(db)).toEqual(sidesFromMessages(db));
       expect(membersKept(db)).toEqual(membersFromRows(db));
+      expect(db.prepare('SELECT COUNT(*) AS n FROM messages WHERE item_start IS NULL OR item_end IS NULL').get()).toEqual({ n: 0 });
       // Every profile position is the centre of a cell of its member's own grid.
       const placed = db
         .prepare(
