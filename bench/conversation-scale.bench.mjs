@@ -1,51 +1,49 @@
 // A conversation of 10,000 messages against one of 100 (the yardstick), in the built app in Chromium, at 1× and
 // 4× CPU slowdown, in this checkout's build and in main's (BENCH_BEFORE=<ref> for another), all in one run.
-// The conversation's answers are the demo server's shape, served by the page's routes so that only the client's
-// work is timed. Prints, for each: the tap in the inbox to the last message drawn and in view, the longest task
+// The conversations are written into the demo server's database and answered by the server, as a member's
+// are. Prints, for each: the tap in the inbox to the last message drawn and in view, the longest task
 // meanwhile, the DOM size, and a poll that brings one message more to its card drawn. Asserts nothing.
+import { tsImport } from 'tsx/esm/api';
 import { startDemoServer } from './demo-server.mjs';
 import { beforeBuild } from './before-build.mjs';
 import { launchBenchBrowser, phoneContext, ms } from './bench-browser.mjs';
 import { logInToHome, slowDown } from './interactions.mjs';
 
+const { connect } = await tsImport('../server/db/connection.ts', import.meta.url);
+const { fillItemParts } = await tsImport('../server/db/message-items.ts', import.meta.url);
+
 const SIZES = [100, 10_000];
 const RATES = [1, 4];
-const PARTNER = 777001;
-const ME = 1;
+/** Dana's partner in the conversation of each size. */
+const PARTNERS = { 100: 'יוסי', 10_000: 'couple' };
 const LINES = [
   'היי, מה שלומך?',
   'הכול טוב, יום ארוך בעבודה. ואצלך?',
   'ראיתי את הכתבה החדשה במגזין, ממש מעניינת.',
   'נשמע מעולה! מתי נוח לך לדבר?',
   'אולי ביום חמישי בערב? יש מקום קטן ליד הים שאנחנו אוהבים.',
-  'סגור 🙂 נתראה &quot;שם&quot;',
-  'אני&#39;ל מחכה<br>עד אז',
+  'סגור 🙂 נתראה "שם"',
+  "אני'ל מחכה\nעד אז",
 ];
 
-function item(id) {
-  const mine = id % 3 === 0;
-  return {
-    id,
-    from: mine ? ME : PARTNER,
-    to: mine ? PARTNER : ME,
-    text: `${LINES[id % LINES.length]} (${id})` + (id % 50 === 0 ? ' <b>חשוב</b>' : ''),
-    date: '01/12/2026',
-    time: `${String(8 + (id % 12)).padStart(2, '0')}:${String(id % 60).padStart(2, '0')}`,
-    isRead: 1,
-    isSaved: true,
-    voiceUrl: '',
-    audio: '',
-    missingCall: '',
-  };
+const member = (db, username) => db.prepare('SELECT id, nick_name FROM members WHERE username = ?').get(username);
+
+/**
+ * Writes `count` messages between dana and `partner`, a second apart and ending now, so that theirs is the
+ * newest conversation of her inbox; the server then keeps their items, as it does for the messages it stores.
+ */
+function writeConversation(db, partner, count) {
+  const dana = member(db, 'dana').id;
+  const insert = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, 1)');
+  const end = Date.now() - 60_000;
+  db.exec('BEGIN');
+  for (let n = 1; n <= count; n++) {
+    const mine = n % 3 === 0;
+    insert.run(mine ? dana : partner, mine ? partner : dana, `${LINES[n % LINES.length]} (${n})`, new Date(end - (count - n) * 1000).toISOString());
+  }
+  db.exec('COMMIT');
+  fillItemParts(db);
 }
-const items = (count) => Array.from({ length: count }, (_, n) => item(n + 1));
-const user = { id: String(PARTNER), userId: String(PARTNER), nickName: 'שיחה_ארוכה', mainImage: { url: '/media/portraits/w-1.svg', private: '0' } };
-const entry = {
-  user: { userId: String(PARTNER), nickName: 'שיחה_ארוכה', mainImage: { url: '/media/portraits/w-1.svg' }, isAllowedToSend: '0' },
-  recentMessage: { text: 'סגור', date: '01/12/2026' },
-  newMessagesCount: 0,
-  noPhoto: '/media/no-photo-woman.svg',
-};
 
 /** In the page: the tap, the last message's card in the page, the frame after it, the moment it is in view, long tasks. */
 function instrument() {
@@ -80,32 +78,26 @@ function instrument() {
   };
 }
 
-async function measure(browser, base, size, rate) {
+async function measure(browser, base, db, size, rate) {
+  const partner = member(db, PARTNERS[size]);
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(instrument);
   await page.addInitScript(() => {
     if (location.protocol.startsWith('http')) localStorage.setItem('cookieConsent', 'accepted');
   });
-  const conversation = { user, chat: { items: items(size), newMess: 0, readed: 0 }, blacklist: '', isBlacklisted: false, blackListText: '', contactCurrentReadMessagesNumber: 1 };
-  await page.route('**/api/v2/user/contacts/**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ allChats: [entry], texts: { chatErrorsMess: ['', 'א', 'ב'] } }) }),
-  );
-  await page.route(`**/api/v2/user/chat/${PARTNER}`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(conversation) }));
-  let pollAnswer = { contactCurrentReadMessagesNumber: 1 };
-  await page.route(`**/api/v2/user/chat/${PARTNER}/*/0/refresh`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(pollAnswer) }));
-  await page.route('**/api/v2/user/messenger/setMessagesAsRead', (route) => route.fulfill({ contentType: 'application/json', body: '{"success":"1"}' }));
 
   await logInToHome(page, base);
   await page.locator('app-footer-menu').getByRole('button', { name: 'הודעות' }).click();
-  await page.locator('app-inbox li.chat').first().waitFor();
+  const entry = page.locator('app-inbox li.chat').filter({ hasText: partner.nick_name }).first();
+  await entry.waitFor();
   await page.evaluate((text) => window.__watchFor(text, 'last'), `(${size})`);
   if (rate !== 1) await slowDown(page, rate);
-  await page.locator('app-inbox li.chat').first().click();
+  await entry.click();
   await page.waitForFunction(() => window.__marks.lastInView && window.__marks.lastDrawn, null, { timeout: 180_000 });
-  const opening = await page.evaluate((partner) => {
+  const opening = await page.evaluate((partnerId) => {
     const marks = window.__marks;
-    const load = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(`/user/chat/${partner}`));
+    const load = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(`/user/chat/${partnerId}`));
     const during = marks.longTasks.filter((task) => task.start >= marks.tap && task.start <= marks.lastInView);
     return {
       drawn: marks.lastDrawn - marks.tap,
@@ -115,22 +107,20 @@ async function measure(browser, base, size, rate) {
       cards: document.querySelectorAll('app-dialog article.message').length,
       elements: document.querySelector('app-dialog')?.getElementsByTagName('*').length ?? 0,
     };
-  }, PARTNER);
+  }, partner.id);
 
-  // The next poll brings one message more.
-  const text = 'הודעה חדשה מהסקר';
+  // The partner writes once more; the next 10-second poll brings it.
+  const text = `הודעה חדשה מהסקר ${size}-${rate}`;
   await page.evaluate((text) => {
     performance.setResourceTimingBufferSize(100000);
     performance.clearResourceTimings();
     window.__watchFor(text, 'poll');
   }, text);
-  pollAnswer = {
-    contactCurrentReadMessagesNumber: 2,
-    chat: { itemsNumber: size + 1, items: [...items(size), { ...item(size + 1), from: PARTNER, to: ME, isRead: 0, text }], newMess: 1 },
-  };
+  db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, 0)').run(partner.id, member(db, 'dana').id, text, new Date().toISOString());
   await page.waitForFunction(() => window.__marks.pollDrawn, null, { timeout: 60_000 });
   const poll = await page.evaluate(() => {
-    const response = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/0/refresh'));
+    const responses = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/0/refresh'));
+    const response = responses.findLast((entry) => entry.responseEnd <= window.__marks.poll) ?? responses.at(-1);
     return { inPage: window.__marks.poll - response.responseEnd, drawn: window.__marks.pollDrawn - response.responseEnd };
   });
   await context.close();
@@ -143,9 +133,15 @@ async function measureBuild(label, clientDir) {
   const rows = [];
   try {
     const base = await server.url;
+    const db = connect(server.dbFile);
+    for (const size of SIZES) writeConversation(db, member(db, PARTNERS[size]).id, size);
     browser = await launchBenchBrowser();
-    for (const rate of RATES) {
-      for (const size of SIZES) rows.push({ label, rate, size, ...(await measure(browser, base, size, rate)) });
+    try {
+      for (const rate of RATES) {
+        for (const size of SIZES) rows.push({ label, rate, size, ...(await measure(browser, base, db, size, rate)) });
+      }
+    } finally {
+      db.close();
     }
   } finally {
     await browser?.close();
