@@ -1,9 +1,7 @@
 import { ComponentRef, ViewContainerRef } from '@angular/core';
 import { Observable, take } from 'rxjs';
+import { whenIdle } from '../../core/ui/when-idle';
 import type { SideMenuComponent } from '../side-menu/side-menu.component';
-
-/** How long an idle moment may be waited for before the menu's code is fetched anyway. */
-const IDLE_TIMEOUT_MS = 5000;
 
 /**
  * The side menu, created in the root's slot on first need: its code stays out of the first download.
@@ -33,9 +31,7 @@ export class SideMenuHost {
   preloadWhenIdle(settled: Observable<void>, wanted: () => boolean): void {
     settled.pipe(take(1)).subscribe(() => {
       if (!wanted()) return;
-      const preload = () => void this.loadCode().catch(() => undefined);
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
-      else setTimeout(preload);
+      whenIdle(() => void this.loadCode().catch(() => undefined));
     });
   }
 

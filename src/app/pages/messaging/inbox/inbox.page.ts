@@ -21,6 +21,7 @@ import { isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { mediaQuery } from '../../../core/ui/media-query';
 import { PageVisit } from '../../../core/ui/page-visit';
+import { whenIdle } from '../../../core/ui/when-idle';
 import { FooterMenuComponent } from '../../../shared/footer-menu/footer-menu.component';
 import { KeptNoteComponent } from '../../../shared/kept-note/kept-note.component';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
@@ -91,6 +92,8 @@ export class InboxPage {
   ionViewWillEnter(): void {
     this.visit.enter();
     void this.refreshRemembered();
+    // The member has come to open a conversation: its page's code is fetched meanwhile, so the tap only draws it.
+    if (!this.embedded) whenIdle(() => void import('../dialog/dialog.module').catch(() => undefined));
   }
 
   ionViewWillLeave(): void {
