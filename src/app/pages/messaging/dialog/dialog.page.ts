@@ -16,7 +16,6 @@ import { ConnectionState } from '../../../core/connection/connection-state.servi
 import { KeptCopies } from '../../../core/offline/kept-copies';
 import { AppVisibility } from '../../../core/platform/app-visibility.service';
 import { RouteName } from '../../../core/route-name';
-import { isTransportError } from '../../../core/transport/transport-error';
 import { isFlagOn, isRecord } from '../../../core/server-values';
 import { ServerAddressPipe } from '../../../core/transport/server-address';
 import { mediaQuery } from '../../../core/ui/media-query';
@@ -27,12 +26,13 @@ import { ConversationApi } from '../conversation-api';
 import { InboxPage } from '../inbox/inbox.page';
 import { SendQueue } from '../send-queue';
 import { BESIDE_CONVERSATION, TWO_PANE_QUERY } from '../two-pane';
-import { ChatMessage, ConversationData, PollResponse, SendResponse, textOf } from './chat-message';
+import { ChatMessage, ConversationData, PollResponse } from './chat-message';
 import { hasDesktopKeyboard, sendsOnEnter } from './composer-keys';
 import { DialogAnswers } from './dialog-answers';
-import { lastServerId, waitingAsMessage } from './kept-conversation';
+import { DialogSending } from './dialog-sending';
+import { waitingAsMessage } from './kept-conversation';
 import { DialogDrafts } from './dialog-drafts.service';
-import { MessageBodyPipe, ownMessage } from './message-body';
+import { MessageBodyPipe } from './message-body';
 import { messageAction, openTappedLink } from './message-actions';
 import { VoiceMessageComponent } from './voice-message.component';
 import { AUDIO_FACTORY, VoicePlayer } from './voice-player';
@@ -99,8 +99,18 @@ export class DialogPage implements OnDestroy {
   );
   /** The 10-second poll; it rests while the app is hidden. */
   private pollTimer?: { stop(): void };
-  private ownKeys = 0;
   private loads = 0;
+  /** Sending, sending again, and what the answers leave of the page's own messages. */
+  private readonly sending = new DialogSending({
+    api: this.api,
+    conversationApi: this.conversationApi,
+    connection: this.connection,
+    queue: this.queue,
+    answers: this.answers,
+    partnerId: this.partnerId,
+    sent: () => this.scrollToBottom(),
+    changed: () => this.changes.markForCheck(),
+  });
 
   constructor() {
     addIcons({ lockClosed, pause, play, timeOutline });
@@ -168,29 +178,17 @@ export class DialogPage implements OnDestroy {
   }
 
   sendMessage(): void {
-    const user = this.user();
-    if (!user || !this.mayGoOn()) return;
+    if (!this.sending.mayGoOn()) return;
     const typed = this.message;
     if (!typed.trim()) return;
-    const own = ownMessage(typed, this.api.data.current?.user_id ?? '', user.userId ?? user.id, ++this.ownKeys);
-    this.scrollToBottom();
     this.message = '';
     this.drafts.set(this.partnerId, '');
-    // Written while the server is away: it waits on the device and goes out by itself.
-    if (!this.connection.reachable || this.keptAt() !== undefined) {
-      this.queue.add(this.partnerId, typed, lastServerId(this.messages));
-      return;
-    }
-    this.messages = [...this.messages, own];
-    void this.deliver(own, typed);
+    this.sending.send(typed);
   }
 
   /** Sends a message whose sending failed once more; it is replaced when the server confirms it. */
   resend(own: ChatMessage): void {
-    if (!own.sending?.failed || !this.mayGoOn()) return;
-    if (own.sending.waiting) return this.queue.retry(own.sending.waiting);
-    own.sending.failed = false;
-    void this.deliver(own, own.sending.typed);
+    this.sending.resend(own);
   }
 
   async deleteMessage(message: ChatMessage): Promise<void> {
@@ -288,50 +286,6 @@ export class DialogPage implements OnDestroy {
       () => this.api.events.emitEvent({ name: 'updateCounter', payload: `-${ids.length}` }),
       () => this.answers.notReported(ids),
     );
-  }
-
-  /** The refusal and the notice that come before every sending; false when sending is refused. */
-  private mayGoOn(): boolean {
-    const data = this.answers.data;
-    if (isFlagOn(data?.isBlacklisted)) {
-      void this.api.uiHelper.presentToast({ message: textOf(data?.blackListText), duration: 2000 });
-      return false;
-    }
-    if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
-    return true;
-  }
-
-  private async deliver(own: ChatMessage, typed: string): Promise<void> {
-    const partner = this.user()!;
-    let answer: SendResponse;
-    try {
-      answer = await this.conversationApi.send(partner.id, typed);
-    } catch (error) {
-      // No answer: it may or may not have reached the server. The queue finds out once the server answers again.
-      if (!isTransportError(error) || error.status === 0 || error.status >= 500) {
-        this.messages = this.messages.filter((shown) => shown !== own);
-        this.queue.add(this.partnerId, typed, lastServerId(this.messages), { maybeSent: true });
-        return;
-      }
-      // Kept with its one tick and a control to send it again; the server may say why it refused.
-      this.sendingFailed(own);
-      const reason = textOf((error as { body?: { message?: unknown } })?.body?.message);
-      if (reason) void this.api.uiHelper.presentToast({ message: reason, duration: 5000 });
-      return;
-    }
-    if (!this.answers.takeSent(answer, own)) {
-      this.sendingFailed(own);
-      return;
-    }
-    if (this.notice) void this.api.uiHelper.presentToast({ message: this.notice, duration: 5000 });
-    else this.conversationApi.notify(partner.userId ?? partner.id).catch(() => undefined);
-    this.scrollToBottom();
-  }
-
-  /** The page's own message, changed in place once its sending has failed. */
-  private sendingFailed(own: ChatMessage): void {
-    own.sending!.failed = true;
-    this.changes.markForCheck();
   }
 
   private scrollToBottom(): void {
