@@ -21,11 +21,8 @@ import { AppLock } from '../../core/discretion/app-lock.service';
 import { RouteName } from '../../core/route-name';
 import { SearchParams, onlineSearchParams } from '../../core/search/search-params';
 import { SearchParamsService } from '../../core/search/search-params.service';
-import { isRecord } from '../../core/server-values';
 import { LoginFormService } from '../../core/session/login-form.service';
-import { UserData } from '../../core/session/user-data';
 import { ServerAddressPipe } from '../../core/transport/server-address';
-import { isTransportError } from '../../core/transport/transport-error';
 import { isWebAddress } from '../../core/transport/web-address';
 import { installSelectPopoverSemantics } from '../../core/ui/select-popover-semantics';
 import { Banner } from '../banner';
@@ -33,19 +30,19 @@ import { ClientSettled } from '../client-settled';
 import { CookieConsentComponent } from '../cookie-consent/cookie-consent.component';
 import { HardwareBackButton } from '../hardware-back-button';
 import { LockWatch } from '../lock/lock-watch.service';
-import { isActivationExempt, routeOf, routeOnShow } from '../member.guard';
+import { isActivationExempt, routeOf } from '../member.guard';
 import { ShellApi } from '../shell-api';
-import { inAppAddressOf, initialAddress, loginTokenOf, withoutLoginToken } from './login-token-address';
+import { LoginLink } from './login-link';
+import { inAppAddressOf, initialAddress, withoutLoginToken } from './login-token-address';
 import { RootPollService } from './root-poll.service';
 import { RootPushService } from './root-push.service';
 import { SideMenuHost } from './side-menu-host';
 
 export { POLL_INTERVAL_MS } from './root-poll.service';
 export { PUSH_REACTION_DELAY_MS } from './root-push.service';
-export const LOGIN_ERROR_MS = 10000;
+export { LOGIN_ERROR_MS } from './login-link';
 /** Where the split view shows the side menu beside the page (its `when="lg"`). */
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
-const NO_CONNECTION = 'אין התחברות לאינטרנט';
 
 /** The frame around every page, and the work that belongs to no single page. */
 @Component({
@@ -74,7 +71,6 @@ export class RootComponent implements AfterViewInit {
   private readonly shellApi = inject(ShellApi);
   /** The server did not answer: the bar under the header says so. */
   protected readonly connectionLost = signal(false);
-  private readonly loginForm = inject(LoginFormService);
   /** While the app is locked only the lock screen shows: no header, menu, banner or notice around it. */
   protected readonly lock = inject(AppLock);
 
@@ -82,21 +78,16 @@ export class RootComponent implements AfterViewInit {
   @ViewChild('sideMenuSlot', { read: ViewContainerRef }) private sideMenuSlot?: ViewContainerRef;
   @ViewChild('menuButton') private menuButton?: ElementRef<HTMLButtonElement>;
 
-  data: any;
-  form: any;
-  /** The login's refusal, shown under the header for 10 s. */
-  readonly displayErrors = signal(false);
-  readonly errors = signal('');
-  token = '';
+  /** A login link's token logs in from the address, its refusal shown under the header. */
+  private readonly loginLink = new LoginLink(this.api, this.shellApi, inject(LoginFormService));
+  readonly displayErrors = this.loginLink.displayErrors;
+  readonly errors = this.loginLink.errors;
   previousUrl = '';
   currentUrl = '';
   private currentSearch?: SearchParams;
   /** The page history has a page to go back to (the outlet's, read after each navigation). */
   private readonly historyBack = signal(false);
   private readonly sideMenu = new SideMenuHost(() => this.sideMenuSlot);
-  private errorTimer?: ReturnType<typeof setTimeout>;
-  /** The token of the last address that carried one, so one address logs in once. */
-  private seenToken = '';
 
   constructor() {
     // The private screen and the lock on return follow the app's visibility from the start.
@@ -104,15 +95,15 @@ export class RootComponent implements AfterViewInit {
     this.searchParams.searchParams$.subscribe((record) => (this.currentSearch = record));
     if (typeof document !== 'undefined') installSelectPopoverSemantics(document);
     this.api.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart) this.watchToken(event.url);
+      if (event instanceof NavigationStart) this.loginLink.watch(event.url);
       if (event instanceof NavigationEnd) this.afterNavigation(event.urlAfterRedirects);
     });
-    this.watchToken(this.api.router.url === '/' ? initialAddress() : this.api.router.url);
+    this.loginLink.watch(this.api.router.url === '/' ? initialAddress() : this.api.router.url);
     // A link that opens the phone app (a login link) leads where it leads in a browser; its navigation brings the token.
     this.api.platform.onAppUrlOpen((link) => this.openAppLink(link));
     this.avatarSubscription();
     this.push.initPushNotification();
-    void this.loadLoginForm();
+    void this.loginLink.loadForm();
     this.poller
       .menus()
       .then((menu) => menu.initializeMenus())
@@ -121,7 +112,7 @@ export class RootComponent implements AfterViewInit {
     this.connection.reachable$.subscribe((reachable) => this.connectionLost.set(!reachable));
     // Texts that an offline start could not load come once the server answers again.
     this.connection.returned.subscribe(() => {
-      void this.loadLoginForm();
+      void this.loginLink.loadForm();
       this.poller
         .menus()
         .then((menu) => menu.initializeMenus())
@@ -160,29 +151,25 @@ export class RootComponent implements AfterViewInit {
     }
   }
 
-  async formSubmit(): Promise<void> {
-    void this.api.uiHelper.keyboard?.hide().catch(() => undefined);
-    this.displayErrors.set(false);
-    const username = String(this.form?.username?.value ?? '');
-    const password = String(this.form?.password?.value ?? '');
-    let answer: UserData;
-    try {
-      answer = (await this.shellApi.logIn(username, password, this.token)) as UserData;
-    } catch (error) {
-      const body = isTransportError(error) ? error.body : undefined;
-      this.showError(isRecord(body) ? body['error'] : '');
-      return;
-    }
-    if (!isRecord(answer)) return;
-    if (answer.app === 'login' || answer.app === 'not_activate') {
-      await this.api.startSession(answer);
-      if (answer.app === 'login') {
-        if (this.api.pageName !== RouteName.HOME) void this.api.router.navigate(['/' + RouteName.HOME], { replaceUrl: true });
-      } else if (!isActivationExempt(routeOnShow(this.api))) {
-        void this.api.router.navigate(['/' + RouteName.ACTIVATION], { replaceUrl: true });
-      }
-    }
-    if ('error' in answer) this.showError(answer.error);
+  /** The login form's texts, and its fields. */
+  get data(): any {
+    return this.loginLink.data;
+  }
+
+  get form(): any {
+    return this.loginLink.form;
+  }
+
+  get token(): string {
+    return this.loginLink.token;
+  }
+
+  set token(value: string) {
+    this.loginLink.token = value;
+  }
+
+  formSubmit(): Promise<void> {
+    return this.loginLink.logIn();
   }
 
   /** The back button, only where it leads somewhere: an earlier page, or for a member the home page. */
@@ -277,42 +264,9 @@ export class RootComponent implements AfterViewInit {
     }
   }
 
-  private watchToken(url: string): void {
-    const token = loginTokenOf(url);
-    if (!token) {
-      this.seenToken = '';
-      return;
-    }
-    if (token === this.seenToken) return;
-    this.seenToken = token;
-    this.api
-      .endSession({ navigate: false })
-      .then(() => {
-        this.token = token;
-        return this.formSubmit();
-      })
-      .catch(() => undefined);
-  }
-
   private openAppLink(link: string): void {
     const address = inAppAddressOf(link);
     if (address) void this.api.router.navigateByUrl(address).catch(() => undefined);
-  }
-
-  private showError(message: unknown): void {
-    this.errors.set(typeof message === 'string' && message ? message : NO_CONNECTION);
-    this.displayErrors.set(true);
-    clearTimeout(this.errorTimer);
-    this.errorTimer = setTimeout(() => this.displayErrors.set(false), LOGIN_ERROR_MS);
-  }
-
-  private async loadLoginForm(): Promise<void> {
-    try {
-      this.data = await this.loginForm.loadAtStart();
-      this.form = isRecord(this.data) ? this.data['login'] : undefined;
-    } catch {
-      // The token login falls back to "nologin"; the next start tries again.
-    }
   }
 
   private async scrollPageToTop(): Promise<void> {
