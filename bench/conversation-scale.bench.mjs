@@ -3,47 +3,16 @@
 // The conversations are written into the demo server's database and answered by the server, as a member's
 // are. Prints, for each: the tap in the inbox to the last message drawn and in view, the longest task
 // meanwhile, the DOM size, and a poll that brings one message more to its card drawn. Asserts nothing.
-import { tsImport } from 'tsx/esm/api';
+import { connect, member, partnerWrites, writeConversation } from './demo-conversation.mjs';
 import { startDemoServer } from './demo-server.mjs';
 import { beforeBuild } from './before-build.mjs';
 import { launchBenchBrowser, phoneContext, ms } from './bench-browser.mjs';
 import { logInToHome, slowDown } from './interactions.mjs';
 
-const { connect } = await tsImport('../server/db/connection.ts', import.meta.url);
-const { fillItemParts } = await tsImport('../server/db/message-items.ts', import.meta.url);
-
 const SIZES = [100, 10_000];
 const RATES = [1, 4];
 /** Dana's partner in the conversation of each size. */
 const PARTNERS = { 100: 'יוסי', 10_000: 'couple' };
-const LINES = [
-  'היי, מה שלומך?',
-  'הכול טוב, יום ארוך בעבודה. ואצלך?',
-  'ראיתי את הכתבה החדשה במגזין, ממש מעניינת.',
-  'נשמע מעולה! מתי נוח לך לדבר?',
-  'אולי ביום חמישי בערב? יש מקום קטן ליד הים שאנחנו אוהבים.',
-  'סגור 🙂 נתראה "שם"',
-  "אני'ל מחכה\nעד אז",
-];
-
-const member = (db, username) => db.prepare('SELECT id, nick_name FROM members WHERE username = ?').get(username);
-
-/**
- * Writes `count` messages between dana and `partner`, a second apart and ending now, so that theirs is the
- * newest conversation of her inbox; the server then keeps their items, as it does for the messages it stores.
- */
-function writeConversation(db, partner, count) {
-  const dana = member(db, 'dana').id;
-  const insert = db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, 1)');
-  const end = Date.now() - 60_000;
-  db.exec('BEGIN');
-  for (let n = 1; n <= count; n++) {
-    const mine = n % 3 === 0;
-    insert.run(mine ? dana : partner, mine ? partner : dana, `${LINES[n % LINES.length]} (${n})`, new Date(end - (count - n) * 1000).toISOString());
-  }
-  db.exec('COMMIT');
-  fillItemParts(db);
-}
 
 /** In the page: the tap, the last message's card in the page, the frame after it, the moment it is in view, long tasks. */
 function instrument() {
@@ -116,7 +85,7 @@ async function measure(browser, base, db, size, rate) {
     performance.clearResourceTimings();
     window.__watchFor(text, 'poll');
   }, text);
-  db.prepare('INSERT INTO messages (from_id, to_id, text, created_at, is_read) VALUES (?, ?, ?, ?, 0)').run(partner.id, member(db, 'dana').id, text, new Date().toISOString());
+  partnerWrites(db, partner.id, text);
   await page.waitForFunction(() => window.__marks.pollDrawn, null, { timeout: 60_000 });
   const poll = await page.evaluate(() => {
     const responses = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/0/refresh'));

@@ -33,20 +33,20 @@ export class KeptCopies {
   }
 }
 
+/** Made on first use: most starts never show a kept copy. */
+let israelTime: Intl.DateTimeFormat | undefined;
+
 /** "מוצג עותק שמור מ־25/12/2026 14:05": the time as the app shows its dates and times, in Israel. */
 export function keptNote(savedAt: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Asia/Jerusalem',
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(savedAt))
-      .map((part) => [part.type, part.value]),
-  );
+  israelTime ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Jerusalem',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const parts = Object.fromEntries(israelTime.formatToParts(new Date(savedAt)).map((part) => [part.type, part.value]));
   return `מוצג עותק שמור מ־${parts['day']}/${parts['month']}/${parts['year']} ${parts['hour']}:${parts['minute']}`;
 }
